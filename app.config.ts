@@ -1,0 +1,43 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from ZELVANI_* environment variables at build time; whatever is not set
+// falls back to the defaults in src/core/settings, which point at the local stand-in servers.
+const env = (key: string): string | undefined => process.env[key] || undefined;
+
+const settings = {
+  apiBaseUrl: env('ZELVANI_API_BASE_URL'),
+  identityBaseUrl: env('ZELVANI_IDENTITY_BASE_URL'),
+  oauthClientId: env('ZELVANI_OAUTH_CLIENT_ID'),
+  pushMessaging: {
+    apiKey: env('ZELVANI_PUSH_API_KEY'),
+    appId: env('ZELVANI_PUSH_APP_ID'),
+    messagingSenderId: env('ZELVANI_PUSH_SENDER_ID'),
+    projectId: env('ZELVANI_PUSH_PROJECT_ID'),
+  },
+  adUnitIds: { interstitialAndroid: env('ZELVANI_AD_INTERSTITIAL_ANDROID') },
+  stunUrl: env('ZELVANI_STUN_URL'),
+  webSiteBaseUrl: env('ZELVANI_WEB_SITE_BASE_URL'),
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zelvani',
+  slug: 'zelvani',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.zelvani.mobile',
+    adaptiveIcon: {
+      backgroundColor: '#E6F4FE',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png' },
+  plugins: ['expo-sqlite', 'expo-secure-store'],
+  extra: { settings: JSON.parse(JSON.stringify(settings)) },
+});

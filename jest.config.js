@@ -1,0 +1,31 @@
+// Three projects: plain logic in Node, pages under the Expo preset, and the stand-in servers.
+const path = require('node:path');
+
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'jest');
+
+// Packages that ship ECMAScript modules only and must pass through Babel in the Node projects.
+const esmPackages = ['lossless-json', 'jose'];
+
+const nodeProject = (name, roots) => ({
+  displayName: name,
+  testEnvironment: 'node',
+  roots,
+  testMatch: ['**/*.test.ts'],
+  transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  cacheDirectory: path.join(cacheRoot, name),
+  setupFiles: ['<rootDir>/test/setup/node.ts'],
+});
+
+module.exports = {
+  projects: [
+    nodeProject('node', ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test']),
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      cacheDirectory: path.join(cacheRoot, 'app'),
+    },
+  ],
+};

@@ -20,6 +20,7 @@ const nodeProject = (name, roots) => ({
 module.exports = {
   projects: [
     nodeProject('node', ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test']),
+    nodeProject('server', ['<rootDir>/server']),
     {
       displayName: 'app',
       preset: 'jest-expo',

@@ -86,6 +86,8 @@ export class ManualClock implements Clock {
   async advance(ms: number): Promise<void> {
     const target = this.current + ms;
     for (;;) {
+      // Let code that is about to sleep get there first.
+      await flushMicrotasks();
       const due = this.sleepers
         .filter((s) => s.wakeAt <= target)
         .sort((a, b) => a.wakeAt - b.wakeAt)[0];

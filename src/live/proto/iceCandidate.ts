@@ -1,0 +1,42 @@
+/** An ICE candidate as the WebRTC engine reports it and takes it. */
+export interface IceCandidateInit {
+  candidate?: string;
+  sdpMid?: string;
+  sdpMLineIndex?: number;
+}
+
+/**
+ * The JSON text of a local candidate for the candidate field of a request: the keys "candidate",
+ * "sdpMid" and "sdpMlineIndex" in this order, no whitespace. A missing mid travels as the text
+ * "null" and a missing index as JSON null, which is what the other clients of the server expect.
+ */
+export function iceCandidateToJson(candidate: {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}): string {
+  return JSON.stringify({
+    candidate: candidate.candidate,
+    sdpMid: candidate.sdpMid ?? 'null',
+    sdpMlineIndex: candidate.sdpMLineIndex ?? null,
+  });
+}
+
+/**
+ * Reads the candidate JSON of a response. A key that is absent, null or of the wrong type leaves
+ * that part out. Throws a SyntaxError when the text is not a JSON object.
+ */
+export function iceCandidateFromJson(text: string): IceCandidateInit {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SyntaxError('ICE candidate JSON is not an object');
+  }
+  const { candidate, sdpMid, sdpMlineIndex } = parsed as Record<string, unknown>;
+  const result: IceCandidateInit = {};
+  if (typeof candidate === 'string') result.candidate = candidate;
+  if (typeof sdpMid === 'string') result.sdpMid = sdpMid;
+  if (typeof sdpMlineIndex === 'number' && Number.isInteger(sdpMlineIndex) && sdpMlineIndex >= 0) {
+    result.sdpMLineIndex = sdpMlineIndex;
+  }
+  return result;
+}

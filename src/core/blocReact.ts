@@ -11,7 +11,9 @@ import type { ReactNode } from 'react';
 
 import type { Bloc } from './bloc';
 
-type AnyBloc = Bloc<object, object>;
+// Holders of any event and state family; their types are invariant, so `object` would not fit.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = Bloc<any, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 
@@ -47,7 +49,8 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 }
 
 /** The holder's current state; the component renders again on each new state. */
-export function useBlocState<S extends object>(bloc: Bloc<object, S>): S {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useBlocState<S extends object>(bloc: Bloc<any, S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
@@ -57,7 +60,8 @@ export function useBlocState<S extends object>(bloc: Bloc<object, S>): S {
 
 /** Calls `listener` with each new state (not the current one) for as long as the component lives. */
 export function useBlocListener<S extends object>(
-  bloc: Bloc<object, S>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  bloc: Bloc<any, S>,
   listener: (state: S) => void,
 ): void {
   const latest = useRef(listener);

@@ -49,7 +49,7 @@ export class DateTime {
     ) {
       throw new RangeError('Date-time out of range');
     }
-    this.ms = ms;
+    this.ms = ms === 0 ? 0 : ms; // no negative zero
     this.micro = micro;
     this.isUtc = isUtc;
   }

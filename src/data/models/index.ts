@@ -1,0 +1,4 @@
+export * from './records';
+export * from './helpers';
+export * from './mapping';
+export * from './pushData';

@@ -3,25 +3,43 @@ import Database from 'better-sqlite3';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 /**
+ * better-sqlite3's errors are built by its native addon with the error class of whichever module
+ * instance loaded the addon first; under Jest that can be another test file's, so they fail
+ * `instanceof Error` here. They are rethrown as plain errors of this realm, message and code kept.
+ */
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), {
+      name: 'SqliteError',
+      code: typeof code === 'string' ? code : undefined,
+    });
+  }
+}
+
+/**
  * better-sqlite3 behind the driver interface, for Node tests and tools. better-sqlite3 is built
  * with foreign keys on by default, unlike the phone's SQLite; they are turned off on opening so
  * that the migration alone decides, as it does on the phone.
  */
 export function openBetterSqliteDriver(filePath: string): SqlDriver {
-  const db = new Database(filePath);
+  const db = guarded(() => new Database(filePath));
   db.pragma('foreign_keys = OFF');
   return {
-    execute: (sql) => {
-      db.exec(sql);
-    },
-    run: (sql, params: readonly SqlValue[] = []) => {
-      const result = db.prepare(sql).run(...params);
-      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    all: (sql, params: readonly SqlValue[] = []) => db.prepare(sql).all(...params) as SqlRow[],
+    execute: (sql) => guarded(() => void db.exec(sql)),
+    run: (sql, params: readonly SqlValue[] = []) =>
+      guarded(() => {
+        const result = db.prepare(sql).run(...params);
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      }),
+    all: (sql, params: readonly SqlValue[] = []) =>
+      guarded(() => db.prepare(sql).all(...params) as SqlRow[]),
     get: (sql, params: readonly SqlValue[] = []) =>
-      db.prepare(sql).get(...params) as SqlRow | undefined,
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+      guarded(() => db.prepare(sql).get(...params) as SqlRow | undefined),
+    transaction: <T>(work: () => T): T => guarded(() => db.transaction(work)()),
     close: () => db.close(),
   };
 }

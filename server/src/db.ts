@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL DEFAULT '',
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  gender TEXT NOT NULL CHECK (gender IN ('Male', 'Female')),
+  dob_date TEXT NOT NULL,
+  city TEXT, state TEXT, country TEXT,
+  description TEXT,
+  kind TEXT NOT NULL CHECK (kind IN ('email', 'facebook', 'apple')),
+  facebook_user_id TEXT UNIQUE,
+  apple_sub TEXT UNIQUE,
+  password_hash TEXT,
+  device_type TEXT,
+  created_at INTEGER NOT NULL,
+  allowed_at INTEGER,
+  release_after_refusal_ms INTEGER,
+  deleted_at INTEGER,
+  last_lat REAL, last_lon REAL, last_accuracy REAL, located_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS accounts_live_email ON accounts (email)
+  WHERE email <> '' AND deleted_at IS NULL;
+CREATE TABLE IF NOT EXISTS preferences (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL UNIQUE REFERENCES accounts (id),
+  min_age INTEGER NOT NULL, max_age INTEGER NOT NULL,
+  gender TEXT NOT NULL,
+  distance INTEGER NOT NULL,
+  country_id INTEGER NOT NULL DEFAULT 0, state_id INTEGER NOT NULL DEFAULT 0,
+  unit TEXT NOT NULL DEFAULT 'mile',
+  search_preference TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS media (
+  file_id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('photo', 'chat_image', 'voice')),
+  mime TEXT NOT NULL, ext TEXT NOT NULL, size INTEGER NOT NULL,
+  owner_id TEXT, created_at INTEGER NOT NULL, path TEXT
+);
+CREATE TABLE IF NOT EXISTS profile_images (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES accounts (id),
+  position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 2),
+  file_id TEXT NOT NULL, url TEXT NOT NULL, date INTEGER NOT NULL, size INTEGER NOT NULL,
+  UNIQUE (user_id, position)
+);
+CREATE TABLE IF NOT EXISTS judgements (
+  from_id TEXT NOT NULL, to_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('like', 'dislike')),
+  id TEXT NOT NULL, message TEXT, client_timestamp TEXT, at INTEGER NOT NULL,
+  PRIMARY KEY (from_id, to_id)
+);
+CREATE INDEX IF NOT EXISTS judgements_to ON judgements (to_id);
+CREATE TABLE IF NOT EXISTS matches (
+  id TEXT PRIMARY KEY,
+  user_lo TEXT NOT NULL, user_hi TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  seen_lo INTEGER NOT NULL DEFAULT 0, seen_hi INTEGER NOT NULL DEFAULT 0,
+  dissolved_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS chats (
+  id TEXT PRIMARY KEY,
+  user_lo TEXT NOT NULL, user_hi TEXT NOT NULL,
+  creator_id TEXT NOT NULL,
+  start_date INTEGER NOT NULL, last_entry INTEGER NOT NULL,
+  last_message_id TEXT, last_preview TEXT, last_sender_id TEXT,
+  blocked INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (user_lo, user_hi)
+);
+CREATE TABLE IF NOT EXISTS chat_sides (
+  chat_id TEXT NOT NULL REFERENCES chats (id), user_id TEXT NOT NULL,
+  hidden INTEGER NOT NULL DEFAULT 0, cleared_at INTEGER, read_at INTEGER,
+  PRIMARY KEY (chat_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  chat_id TEXT NOT NULL REFERENCES chats (id),
+  sender_id TEXT NOT NULL, text TEXT, status TEXT NOT NULL, timestamp INTEGER NOT NULL,
+  is_deleted INTEGER NOT NULL DEFAULT 0, chat_image_id TEXT, voice_file_id TEXT
+);
+CREATE INDEX IF NOT EXISTS messages_chat ON messages (chat_id, timestamp);
+CREATE TABLE IF NOT EXISTS chat_images (
+  id TEXT PRIMARY KEY, file_id TEXT NOT NULL, user_id TEXT NOT NULL,
+  url TEXT NOT NULL, date INTEGER NOT NULL, size INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mobiles (
+  id TEXT PRIMARY KEY, sub_id TEXT NOT NULL, device_id TEXT NOT NULL,
+  device_token TEXT, device_type TEXT, active INTEGER NOT NULL,
+  created_date INTEGER NOT NULL, last_active_date INTEGER NOT NULL,
+  UNIQUE (sub_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS locations (
+  id TEXT PRIMARY KEY, sub_id TEXT NOT NULL,
+  latitude REAL NOT NULL, longitude REAL NOT NULL, accuracy REAL NOT NULL, timestamp INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reports (
+  id TEXT PRIMARY KEY, from_id TEXT NOT NULL, to_id TEXT NOT NULL,
+  to_first TEXT, to_last TEXT, messages TEXT NOT NULL, type TEXT NOT NULL,
+  date INTEGER NOT NULL, open INTEGER NOT NULL DEFAULT 1, resolved_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, issued_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS outbox_push (
+  id TEXT PRIMARY KEY, recipient TEXT, device_token TEXT, payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL, delivered INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox_mail (
+  id TEXT PRIMARY KEY, recipient TEXT NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL
+);
+`;
+
+const tables = [
+  'accounts',
+  'preferences',
+  'media',
+  'profile_images',
+  'judgements',
+  'matches',
+  'chats',
+  'chat_sides',
+  'messages',
+  'chat_images',
+  'mobiles',
+  'locations',
+  'reports',
+  'refresh_tokens',
+  'reset_tokens',
+  'outbox_push',
+  'outbox_mail',
+];
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}
+
+/** Empties every table, for a reset of the control API. */
+export function clearDb(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const t of tables) db.exec(`DELETE FROM ${t}`);
+  })();
+  db.pragma('foreign_keys = ON');
+}

@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import type { EventEmitter } from 'node:events';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { isoUtc } from './clock';
+import type { Db } from './db';
+import type { Faults } from './faults';
+
+export interface PushMessage {
+  notification: { title: string; body: string } | null;
+  data: Record<string, string>;
+  channelId?: string;
+}
+
+export interface PushRecord {
+  messageId: string;
+  sentAt: string;
+  userId: string | null;
+  deviceToken: string;
+  payload: PushMessage;
+  delivered: boolean;
+}
+
+/** Push delivery: a WebSocket per device token for the browser build, and an outbox for tests. */
+export class PushHub {
+  readonly outbox: PushRecord[] = [];
+  private sockets = new Map<string, Set<WebSocket>>();
+  private wss = new WebSocketServer({ noServer: true });
+  private pinger: NodeJS.Timeout;
+  private timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly faults: Faults,
+    private readonly events: EventEmitter,
+    private readonly now: () => number,
+  ) {
+    this.pinger = setInterval(() => {
+      for (const set of this.sockets.values()) for (const ws of set) ws.ping();
+    }, 30_000);
+    this.pinger.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token');
+    if (!token) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      let set = this.sockets.get(token);
+      if (!set) this.sockets.set(token, (set = new Set()));
+      set.add(ws);
+      ws.on('close', () => {
+        set.delete(ws);
+        if (set.size === 0) this.sockets.delete(token);
+      });
+      ws.on('message', () => undefined);
+    });
+  }
+
+  /** Sends to every active device of a user that has a token. */
+  toUser(userId: string, message: PushMessage): void {
+    const rows = this.db
+      .prepare(
+        "SELECT device_token FROM mobiles WHERE sub_id = ? AND active = 1 AND device_token IS NOT NULL AND device_token <> ''",
+      )
+      .all(userId) as { device_token: string }[];
+    for (const r of rows) this.toToken(r.device_token, message, userId);
+  }
+
+  toToken(deviceToken: string, message: PushMessage, userId: string | null = null): void {
+    const rule = this.faults.match({ kind: 'push', userId });
+    let payload: PushMessage = { ...message, data: { ...message.data } };
+    let copies = 1;
+    let delayMs = 0;
+    if (rule) {
+      const t = rule.do.type;
+      if (t === 'drop') copies = 0;
+      else if (t === 'duplicate') copies = 2;
+      else if (t === 'delay') delayMs = Number(rule.do.ms ?? 1000);
+      else if (t === 'no-notification') payload = { ...payload, notification: null };
+      else if (t === 'bad-date') payload.data.timestamp = 'yesterday';
+      else if (t.startsWith('drop-key:')) delete payload.data[t.slice('drop-key:'.length)];
+    }
+    const send = () => {
+      for (let i = 0; i < copies; i++) this.deliver(deviceToken, payload, userId);
+    };
+    if (copies === 0) {
+      this.record(deviceToken, payload, userId, false);
+      return;
+    }
+    if (delayMs > 0) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        send();
+      }, delayMs);
+      this.timers.add(timer);
+    } else {
+      send();
+    }
+  }
+
+  private deliver(deviceToken: string, payload: PushMessage, userId: string | null): void {
+    const set = this.sockets.get(deviceToken);
+    const record = this.record(deviceToken, payload, userId, !!set && set.size > 0);
+    if (!set) return;
+    const frame: Record<string, unknown> = { messageId: record.messageId, sentAt: record.sentAt };
+    if (payload.notification) frame.notification = payload.notification;
+    frame.data = payload.data;
+    if (payload.channelId) frame.channelId = payload.channelId;
+    const text = JSON.stringify(frame);
+    for (const ws of set) ws.send(text);
+  }
+
+  private record(
+    deviceToken: string,
+    payload: PushMessage,
+    userId: string | null,
+    delivered: boolean,
+  ): PushRecord {
+    const record: PushRecord = {
+      messageId: randomUUID(),
+      sentAt: isoUtc(this.now()),
+      userId,
+      deviceToken,
+      payload,
+      delivered,
+    };
+    this.outbox.push(record);
+    this.db
+      .prepare(
+        'INSERT INTO outbox_push (id, recipient, device_token, payload, created_at, delivered) VALUES (?,?,?,?,?,?)',
+      )
+      .run(
+        record.messageId,
+        userId,
+        deviceToken,
+        JSON.stringify(payload),
+        this.now(),
+        delivered ? 1 : 0,
+      );
+    this.events.emit('push', record);
+    return record;
+  }
+
+  reset(): void {
+    this.outbox.length = 0;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  close(): void {
+    this.reset();
+    clearInterval(this.pinger);
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
+    this.sockets.clear();
+    this.wss.close();
+  }
+}

@@ -1,18 +1,30 @@
+import { randomUUID } from 'node:crypto';
+
 import { status as GrpcStatus } from '@grpc/grpc-js';
 
 import { AbortError, type Clock } from '../../../src/core/clock';
 import { logger } from '../../../src/core/log';
 import { RoomBook } from './rooms';
 import { Session, type Position, type ServiceName, type Transport } from './session';
-import type { LiveSnapshot, SignalAccount, SignalStore } from './types';
+import type {
+  LiveSnapshot,
+  SignalAccount,
+  SignalFaultEvent,
+  SignalFaultRule,
+  SignalFaults,
+  SignalStore,
+} from './types';
 import {
+  AnswerStatus,
   decodeRequest,
+  encodeResponse,
   MessageType,
   messageTypeName,
   ResponseStatus,
   responses,
   type LiveRequest2,
   type ProfileInit,
+  type ResponseInit,
 } from './wire';
 
 export interface HubOptions {
@@ -24,6 +36,32 @@ export interface HubOptions {
   ringTimeoutMs: number;
   candidateHoldMs: number;
   livePushOnlineUpdates: boolean;
+  faults?: SignalFaults;
+}
+
+/** Fault actions that act on a request before it is handled. */
+const requestFaults = new Set(['swallow', 'delay', 'drop-stream', 'end-clean']);
+/** Fault actions that act on a response as it is written. */
+const responseFaults = new Set([
+  'status-error',
+  'duplicate',
+  'delay',
+  'unknown-type',
+  'typeless-room-message',
+  'garbage',
+  'wrong-room-candidate',
+]);
+/** Bytes that no parser reads as a message: a body announced longer than it is. */
+const GARBAGE = Uint8Array.from([0x12, 0x05, 0x01]);
+const NOT_FOUND_ANSWER_DELAY_MS = 1000;
+
+/** A gRPC status given by number or by name ("UNAVAILABLE"); UNAVAILABLE when absent or unknown. */
+function statusCode(value: unknown): GrpcStatus {
+  if (typeof value === 'number' && GrpcStatus[value] !== undefined) return value;
+  if (typeof value === 'string' && value in GrpcStatus) {
+    return GrpcStatus[value as keyof typeof GrpcStatus];
+  }
+  return GrpcStatus.UNAVAILABLE;
 }
 
 const DEFAULT_PAGE_SIZE = 30;
@@ -69,6 +107,7 @@ export class SignalHub {
   open(service: ServiceName, transport: Transport): Session {
     const session = new Session(service, transport, {
       handle: (s, bytes) => this.handle(s, bytes),
+      send: (s, response) => this.send(s, response),
       ended: (s) => this.ended(s),
     });
     (service === 'live2' ? this.live2 : this.video).add(session);
@@ -127,6 +166,25 @@ export class SignalHub {
     logger.debug(
       `signal: ${session.service} session ${session.id} got ${messageTypeName(request.messageType)}`,
     );
+    const fault = this.fault(session, 'request', request.messageType, requestFaults, request);
+    if (fault?.do.type === 'swallow') return;
+    if (fault?.do.type === 'delay') {
+      await this.options.clock.sleep(Number(fault.do.ms ?? 0), this.stopped.signal).catch(() => {});
+      if (session.ended) return;
+    }
+    if (fault?.do.type === 'drop-stream' || fault?.do.type === 'end-clean') {
+      const code = fault.do.type === 'end-clean' ? GrpcStatus.OK : statusCode(fault.do.code);
+      const afterMs = Number(fault.do.afterMs ?? 0);
+      if (afterMs <= 0) {
+        session.end(code, code === GrpcStatus.OK ? '' : 'dropped');
+        return;
+      }
+      // The stream goes on working until the drop.
+      this.options.clock.sleep(afterMs, this.stopped.signal).then(
+        () => session.end(code, code === GrpcStatus.OK ? '' : 'dropped'),
+        () => undefined,
+      );
+    }
     if (session.service === 'live2') await this.handleLive2(session, request);
     else await this.handleVideo(session, request);
   }
@@ -322,6 +380,9 @@ export class SignalHub {
           return;
         }
         this.rooms.answer(room, session, answer.answer ?? '');
+        if (this.fault(session, 'request', MessageType.Answer, new Set(['answer-to-callee']))) {
+          session.send(responses.accepted(answer.answer ?? ''));
+        }
         return;
       }
       case MessageType.candidate: {
@@ -359,6 +420,92 @@ export class SignalHub {
     target.send(
       responses.incomingOffer(request.offerRequest?.offer ?? '', this.liveProfile(caller), room.id),
     );
+    if (this.fault(session, 'request', MessageType.Offer, new Set(['answer-notfound']))) {
+      this.options.clock.sleep(NOT_FOUND_ANSWER_DELAY_MS, this.stopped.signal).then(
+        () =>
+          session.send({
+            messageType: MessageType.Answer,
+            answerResponse: { status: AnswerStatus.NotFound },
+          }),
+        () => undefined,
+      );
+    }
+  }
+
+  /** The fault rule for this message, if any; a bridge session is matched as "bridge" first. */
+  private fault(
+    session: Session,
+    direction: SignalFaultEvent['direction'],
+    messageType: number | undefined,
+    types: Set<string>,
+    request?: LiveRequest2,
+  ): SignalFaultRule | null {
+    const faults = this.options.faults;
+    if (!faults) return null;
+    const event = {
+      direction,
+      messageType: messageTypeName(messageType),
+      userId: session.userId ?? request?.intial?.subId ?? null,
+    };
+    const accept = (rule: SignalFaultRule) => types.has(rule.do.type);
+    const kinds =
+      session.transport.kind === 'bridge' ? ['bridge', session.service] : [session.service];
+    for (const kind of kinds) {
+      const rule = faults.match({ ...event, kind }, accept);
+      if (rule) return rule;
+    }
+    return null;
+  }
+
+  private send(session: Session, response: ResponseInit): void {
+    const fault = this.fault(session, 'response', response.messageType, responseFaults);
+    if (!fault) {
+      session.write(encodeResponse(response));
+      return;
+    }
+    switch (fault.do.type) {
+      case 'status-error': {
+        const failed: ResponseInit = { ...response };
+        if (failed.intial) failed.intial = { ...failed.intial, status: ResponseStatus.Error };
+        if (failed.offerResponse) {
+          failed.offerResponse = { ...failed.offerResponse, status: ResponseStatus.Error };
+        }
+        if (failed.candidateResponse) {
+          failed.candidateResponse = { ...failed.candidateResponse, status: ResponseStatus.Error };
+        }
+        session.write(encodeResponse(failed));
+        return;
+      }
+      case 'duplicate':
+        session.write(encodeResponse(response));
+        session.write(encodeResponse(response));
+        return;
+      case 'delay':
+        this.options.clock.sleep(Number(fault.do.ms ?? 0), this.stopped.signal).then(
+          () => session.write(encodeResponse(response)),
+          () => undefined,
+        );
+        return;
+      case 'unknown-type':
+        session.write(encodeResponse({ messageType: 9 as MessageType }));
+        session.write(encodeResponse(response));
+        return;
+      case 'typeless-room-message':
+        session.write(encodeResponse({ roomMessageResponse: { status: ResponseStatus.Success } }));
+        session.write(encodeResponse(response));
+        return;
+      case 'garbage':
+        session.write(GARBAGE);
+        return;
+      case 'wrong-room-candidate': {
+        const moved: ResponseInit = { ...response };
+        if (moved.candidateResponse) {
+          moved.candidateResponse = { ...moved.candidateResponse, roomId: randomUUID() };
+        }
+        session.write(encodeResponse(moved));
+        return;
+      }
+    }
   }
 
   private async authenticate(request: LiveRequest2): Promise<SignalAccount | null> {

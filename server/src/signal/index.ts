@@ -67,6 +67,7 @@ export async function startSignalling(options: SignallingOptions): Promise<Signa
     ringTimeoutMs: (options.ringTimeoutSeconds ?? 60) * 1000,
     candidateHoldMs: options.candidateHoldMs ?? 250,
     livePushOnlineUpdates: options.livePushOnlineUpdates ?? false,
+    faults: options.faults,
   });
   const credentials = grpc.ServerCredentials.createSsl(
     null,

@@ -2,7 +2,7 @@ import { status as GrpcStatus } from '@grpc/grpc-js';
 
 import { describeError, logger } from '../../../src/core/log';
 import type { Room } from './rooms';
-import { encodeResponse, type ResponseInit } from './wire';
+import type { ResponseInit } from './wire';
 
 export type ServiceName = 'live2' | 'video';
 
@@ -16,6 +16,8 @@ export interface Transport {
 
 export interface SessionHost {
   handle(session: Session, bytes: Uint8Array): Promise<void>;
+  /** Writes a response, after the fault switches had their say. */
+  send(session: Session, response: ResponseInit): void;
   ended(session: Session): void;
 }
 
@@ -66,7 +68,12 @@ export class Session {
   }
 
   send(response: ResponseInit): void {
-    if (!this.ended) this.transport.send(encodeResponse(response));
+    if (!this.ended) this.host.send(this, response);
+  }
+
+  /** Writes bytes as they are. */
+  write(bytes: Uint8Array): void {
+    if (!this.ended) this.transport.send(bytes);
   }
 
   /** Ends the call from the server side. */

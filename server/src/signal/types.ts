@@ -26,6 +26,27 @@ export interface SignalStore {
   onAccountDeleted?(listener: (id: string) => void): () => void;
 }
 
+export interface SignalFaultEvent {
+  /** "live2" or "video"; bridge sessions are matched as "bridge" first. */
+  kind: string;
+  direction: 'request' | 'response';
+  messageType: string;
+  userId: string | null;
+}
+
+export interface SignalFaultRule {
+  do: { type: string; [key: string]: unknown };
+}
+
+/** The fault switches of the stand-in, as far as signalling reads them. */
+export interface SignalFaults {
+  /** The first live rule for the event that `accept` takes, counting the hit; or null. */
+  match(
+    event: SignalFaultEvent,
+    accept?: (rule: SignalFaultRule) => boolean,
+  ): SignalFaultRule | null;
+}
+
 export interface SignallingOptions {
   tls: { key: string; cert: string };
   /** Host text of every live `Profile.ip`. */
@@ -40,6 +61,8 @@ export interface SignallingOptions {
   candidateHoldMs?: number;
   /** Send every online session a fresh list 1 s after presence changes. Default false. */
   livePushOnlineUpdates?: boolean;
+  /** Fault switches for the signalling actions; none when absent. */
+  faults?: SignalFaults;
   /** Interval of the WebSocket bridge's pings. Default 30 000. */
   bridgePingMs?: number;
 }

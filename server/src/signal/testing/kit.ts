@@ -86,9 +86,18 @@ export class TestCall {
     void this.ended.then((end) => (this.endedWith = end));
   }
 
+  /** Received bytes that did not parse as a response. */
+  readonly garbage: Uint8Array[] = [];
+
   /** @internal */
   deliver(bytes: Uint8Array): void {
-    const response = fromBinary(LiveResponse2Schema, bytes);
+    let response: LiveResponse2;
+    try {
+      response = fromBinary(LiveResponse2Schema, bytes);
+    } catch {
+      this.garbage.push(bytes);
+      return;
+    }
     const waiter = this.waiters.shift();
     if (waiter) waiter(response);
     else this.queue.push(response);

@@ -1,4 +1,5 @@
 import { create } from '@bufbuild/protobuf';
+import * as grpc from '@grpc/grpc-js';
 import { status as GrpcStatus } from '@grpc/grpc-js';
 
 import {
@@ -508,4 +509,26 @@ describe.each<TransportKind>(['grpc', 'bridge'])('signalling over %s', (transpor
       ann.id,
     ]);
   });
+});
+
+test('a client that does not trust the stand-in CA cannot open a call', async () => {
+  const kit = await startKit();
+  const client = new grpc.Client(
+    `localhost:${kit.signalling.ports.live2}`,
+    grpc.credentials.createSsl(),
+  );
+  try {
+    const call = client.makeBidiStreamRequest(
+      '/Live2/Livestream2',
+      (value: Buffer) => value,
+      (value: Buffer) => value,
+    );
+    call.on('error', () => undefined);
+    const status = await new Promise<grpc.StatusObject>((resolve) => call.on('status', resolve));
+    expect(status.code).toBe(GrpcStatus.UNAVAILABLE);
+    expect(kit.signalling.snapshot().live2Sessions).toEqual([]);
+  } finally {
+    client.close();
+    await kit.stop();
+  }
 });

@@ -1,0 +1,18 @@
+import { systemClock } from '../../core/clock';
+import { buildSettings } from '../../core/settings';
+import { createPlatformCredentialStore } from '../../platform/credentialStore/platformCredentialStore';
+import { appTransportFactory } from '../api/appTransport';
+import { openDatabaseFile } from '../db/openDatabaseFile';
+import type { OS } from '../models/records';
+import { RepositoryFactory } from './repositoryFactory';
+
+/** The factory of the app itself, on the phone's (or the browser's) adapters. */
+export function createAppRepositoryFactory(deviceKind: OS): RepositoryFactory {
+  return new RepositoryFactory(deviceKind, {
+    openDatabase: openDatabaseFile,
+    transport: appTransportFactory,
+    credentialStore: createPlatformCredentialStore(),
+    clock: systemClock,
+    settings: buildSettings,
+  });
+}

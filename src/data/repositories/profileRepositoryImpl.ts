@@ -1,0 +1,104 @@
+import type { ProfileApi } from '../api';
+import type { ProfileDto } from '../dto';
+import {
+  fastMatchesFromDtos,
+  matchesFromDtos,
+  profileFromDto,
+  profilesFromDtos,
+  type FastMatch,
+  type Match,
+  type UserProfile,
+} from '../models';
+import type { AccountRepositoryImpl } from './accountRepositoryImpl';
+import { printError } from './printError';
+import type { ProfileRepository } from './repositories';
+import { runInFuture } from './runInFuture';
+import type { RepositorySession } from './session';
+
+export class ProfileRepositoryImpl implements ProfileRepository {
+  constructor(
+    private readonly profileApi: ProfileApi,
+    private readonly accountRepository: AccountRepositoryImpl,
+    private readonly session: RepositorySession,
+  ) {}
+
+  async getProfiles(page: number): Promise<UserProfile[] | undefined> {
+    try {
+      const answer = await this.profileApi.getProfiles(page);
+      if (answer.response.status !== 200 || !answer.data) return undefined;
+      return profilesFromDtos(answer.data);
+    } catch (error) {
+      printError('Reading profiles failed', error);
+      return undefined;
+    }
+  }
+
+  getMyProfile(): Promise<UserProfile | undefined> {
+    return runInFuture(async () => {
+      try {
+        if (this.session.cachedProfile) return this.session.cachedProfile;
+        const account = await this.accountRepository.getCurrentAccount();
+        if (account?.id === undefined) return undefined;
+        const profile = await this.readProfile(account.id);
+        if (profile) this.session.cachedProfile = profile;
+        return profile;
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  async getProfile(id: string): Promise<UserProfile | undefined> {
+    try {
+      return await this.readProfile(id);
+    } catch (error) {
+      printError('Reading a profile failed', error);
+      return undefined;
+    }
+  }
+
+  private async readProfile(id: string): Promise<UserProfile | undefined> {
+    const answer = await this.profileApi.getProfile(id);
+    if (answer.response.status !== 200 || !answer.data) return undefined;
+    return profileFromDto(answer.data);
+  }
+
+  async updateProfile(description: string, profileId: string): Promise<UserProfile | undefined> {
+    try {
+      const record: ProfileDto = { id: profileId, description };
+      const answer = await this.profileApi.updateProfile(profileId, record);
+      if (answer.response.status !== 200 || !answer.data) return undefined;
+      const profile = profileFromDto(answer.data);
+      this.session.cachedProfile = profile;
+      return profile;
+    } catch (error) {
+      printError('Updating the profile failed', error);
+      return undefined;
+    }
+  }
+
+  async getMatches({
+    page = 1,
+    seen = 'both',
+  }: { page?: number; pageSize?: number; seen?: string } = {}): Promise<Match[] | undefined> {
+    try {
+      // ProfileApi types "seen" as a truth value, but the server also takes "both"; the query
+      // layer sends the text unchanged.
+      const answer = await this.profileApi.getMatches(seen as unknown as boolean, page);
+      if (answer.response.status !== 200 || !answer.data) return undefined;
+      return matchesFromDtos(answer.data);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getFastMatches(page: number, _pageSize: number): Promise<FastMatch[] | undefined> {
+    try {
+      const answer = await this.profileApi.getFastMatches(page);
+      if (answer.response.status !== 200 || !answer.data) return undefined;
+      return fastMatchesFromDtos(answer.data);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -12,6 +12,7 @@ import { createPerson, photo } from './seed/people';
 import { seedMap } from './seed/demo';
 import { fixtureNames, type FixtureName } from './seed/fixtures';
 import type { SignallingHandle } from './store';
+import { listenerStates, type HttpsListener, type ListenerState } from './listener';
 
 export interface ControlApi {
   port: number;
@@ -25,6 +26,7 @@ interface ControlDeps {
   info: () => { urls: Record<string, string>; ports: Record<string, number> };
   reseed: (seed: 'none' | 'demo', fixture?: FixtureName) => Promise<void>;
   live: () => SignallingHandle | null;
+  listeners: Record<string, HttpsListener>;
 }
 
 async function jsonBody(req: Request): Promise<Record<string, unknown>> {
@@ -224,6 +226,16 @@ function routes(core: Core, deps: ControlDeps): Router {
       .run(core.now(), req.params.id);
     if (done.changes === 0) throw notFound('no such report');
     return ok({ ok: true });
+  });
+
+  r.post('/__control/listeners/:name', async (req) => {
+    const listener = deps.listeners[req.params.name];
+    if (!listener) throw notFound('this listener cannot be switched');
+    const state = (await jsonBody(req)).state as ListenerState;
+    if (!listenerStates.includes(state))
+      throw badRequest('invalid_field', 'unknown listener state', { field: 'state' });
+    await listener.setState(state);
+    return ok({ name: req.params.name, state });
   });
 
   r.get('/__control/live', () => {

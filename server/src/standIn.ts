@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { Clock } from '../../src/core/clock';
@@ -23,6 +21,7 @@ import { seedDemo } from './seed/demo';
 import { seedFixture, type FixtureName } from './seed/fixtures';
 import type { SignallingHandle, StartSignalling } from './store';
 import { loadOrCreateTls } from './tls';
+import { HttpsListener } from './listener';
 
 export interface StandInOptions {
   /** A folder for the database, secrets, certificates and media, or ":memory:". */
@@ -96,16 +95,6 @@ function findSignalling(): StartSignalling | null {
   return mod.startSignalling ?? null;
 }
 
-function listen(server: http.Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 export function parseFaultsEnv(text: string | undefined): unknown[] {
   if (!text) return [];
   const value = JSON.parse(text) as unknown;
@@ -153,34 +142,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     stalled,
     logRequests: options.logRequests ?? false,
   });
-  const wrapped: http.RequestListener = (req, res) => void handler(req, res);
-  const server: http.Server = core.options.insecureLoopback
-    ? http.createServer(wrapped)
-    : https.createServer({ key: tls.key, cert: tls.cert }, wrapped);
-  const ports = options.ports ?? {};
-  const httpsPort = await listen(server, ports.https ?? 0);
-  const scheme = core.options.insecureLoopback ? 'http' : 'https';
-  const base = `${scheme}://${publicHost}:${httpsPort}`;
-  core.publicBase = base;
-  core.tokens = new TokenService(loadSecret(dataDir), base, () => core.now());
-
   let signalling: SignallingHandle | null = null;
-  const start = options.signalling === undefined ? findSignalling() : options.signalling;
-  if (start) {
-    signalling = await start({
-      tls: { key: tls.key, cert: tls.cert },
-      publicHost,
-      ports: { live2: ports.live2 ?? 0, video: ports.video ?? 0 },
-      clock,
-      store: core.store(),
-      ringTimeoutSeconds: options.ringTimeoutSeconds ?? 60,
-      candidateHoldMs: options.candidateHoldMs ?? 250,
-      livePushOnlineUpdates: options.livePushOnlineUpdates ?? false,
-    });
-  }
-  core.signalPorts = signalling ? signalling.ports : { live2: 0, video: 0 };
-
-  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     try {
       if (p === '/ws/push') {
@@ -192,7 +155,36 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       logger.warn(`stand-in: upgrade failed: ${describeError(e)}`);
     }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-  });
+  };
+  const listener = new HttpsListener(
+    tls,
+    core.options.insecureLoopback,
+    (req, res) => void handler(req, res),
+    onUpgrade,
+    () => core.now(),
+  );
+  const ports = options.ports ?? {};
+  const httpsPort = await listener.start(ports.https ?? 0);
+  const scheme = core.options.insecureLoopback ? 'http' : 'https';
+  const base = `${scheme}://${publicHost}:${httpsPort}`;
+  core.publicBase = base;
+  core.tokens = new TokenService(loadSecret(dataDir), base, () => core.now());
+
+  const start = options.signalling === undefined ? findSignalling() : options.signalling;
+  if (start) {
+    signalling = await start({
+      tls: { key: tls.key, cert: tls.cert },
+      publicHost,
+      ports: { live2: ports.live2 ?? 0, video: ports.video ?? 0 },
+      clock,
+      store: core.store(),
+      ringTimeoutSeconds: options.ringTimeoutSeconds ?? 60,
+      candidateHoldMs: options.candidateHoldMs ?? 250,
+      livePushOnlineUpdates: options.livePushOnlineUpdates ?? false,
+      faults: core.faults,
+    });
+  }
+  core.signalPorts = signalling ? signalling.ports : { live2: 0, video: 0 };
 
   const reseed = async (seed: 'none' | 'demo', fixture?: FixtureName) => {
     if (seed === 'demo') await seedDemo(core);
@@ -214,6 +206,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     info: () => ({ urls: urls(), ports: controlPorts() }),
     reseed,
     live: () => signalling,
+    listeners: { https: listener },
   });
 
   let stopped = false;
@@ -231,10 +224,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       core.push.close();
       await signalling?.stop();
       await control.stop();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await listener.close();
       db.close();
     },
   };

@@ -5,26 +5,33 @@ import { generate } from 'selfsigned';
 
 export interface TlsMaterial {
   caPem: string;
+  /** The CA's private key; kept next to it so that later certificates come from the same CA. */
+  caKey: string;
   key: string;
   cert: string;
 }
 
 const DAY = 24 * 3600 * 1000;
+const ec = { keyType: 'ec' as const, curve: 'P-256' as const, algorithm: 'sha256' };
 
-/** A CA of our own and one server certificate for loopback names, made locally. */
-export async function createTlsMaterial(publicHost: string, now: number): Promise<TlsMaterial> {
-  const notBefore = new Date(now - DAY);
+async function createCa(now: number): Promise<{ caPem: string; caKey: string }> {
   const ca = await generate([{ name: 'commonName', value: 'Stand-in local CA' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notBeforeDate: notBefore,
+    ...ec,
+    notBeforeDate: new Date(now - DAY),
     notAfterDate: new Date(now + 3650 * DAY),
     extensions: [
       { name: 'basicConstraints', cA: true, critical: true },
       { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
     ],
   });
+  return { caPem: ca.cert, caKey: ca.private };
+}
+
+async function createServerCert(
+  ca: { caPem: string; caKey: string },
+  publicHost: string,
+  now: number,
+) {
   const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
     { type: 2, value: 'localhost' },
     { type: 7, ip: '127.0.0.1' },
@@ -36,12 +43,10 @@ export async function createTlsMaterial(publicHost: string, now: number): Promis
     );
   }
   const server = await generate([{ name: 'commonName', value: publicHost }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notBeforeDate: notBefore,
+    ...ec,
+    notBeforeDate: new Date(now - DAY),
     notAfterDate: new Date(now + 365 * DAY),
-    ca: { key: ca.private, cert: ca.cert },
+    ca: { key: ca.caKey, cert: ca.caPem },
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
@@ -49,35 +54,56 @@ export async function createTlsMaterial(publicHost: string, now: number): Promis
       { name: 'subjectAltName', altNames },
     ],
   });
-  return { caPem: ca.cert, key: server.private, cert: server.cert };
+  return { key: server.private, cert: server.cert };
 }
 
+/** A CA of our own and one server certificate for loopback names, made locally. */
+export async function createTlsMaterial(publicHost: string, now: number): Promise<TlsMaterial> {
+  const ca = await createCa(now);
+  return { ...ca, ...(await createServerCert(ca, publicHost, now)) };
+}
+
+const valid = (pem: string, now: number, marginMs: number) =>
+  Date.parse(new X509Certificate(pem).validTo) - now > marginMs;
+
 /**
- * Reads the material kept under `dir`, or makes and keeps it at first start. A kept server
- * certificate that expires within a day, or that no longer names `publicHost`, is made again.
+ * Reads the material kept under `dir`, or makes and keeps it at first start. The CA stays for its
+ * ten years; a server certificate that expires within a day, or no longer names `publicHost`, is
+ * made again from it.
  */
 export async function loadOrCreateTls(
   dir: string | null,
   publicHost: string,
   now: number,
 ): Promise<TlsMaterial> {
-  if (dir) {
-    const files = ['ca.pem', 'server.key', 'server.pem'].map((f) => path.join(dir, f));
-    if (files.every((f) => existsSync(f))) {
-      const [caPem, key, cert] = files.map((f) => readFileSync(f, 'utf8'));
-      const x509 = new X509Certificate(cert);
-      const fresh = Date.parse(x509.validTo) - now > DAY;
-      const names =
-        x509.checkHost(publicHost) !== undefined || x509.checkIP(publicHost) !== undefined;
-      if (fresh && names) return { caPem, key, cert };
-    }
+  if (!dir) return createTlsMaterial(publicHost, now);
+  mkdirSync(dir, { recursive: true });
+  const file = (name: string) => path.join(dir, name);
+  const read = (name: string) => (existsSync(file(name)) ? readFileSync(file(name), 'utf8') : null);
+  let caPem = read('ca.pem');
+  let caKey = read('ca.key');
+  let renewServer = false;
+  if (!caPem || !caKey || !valid(caPem, now, 30 * DAY)) {
+    ({ caPem, caKey } = await createCa(now));
+    writeFileSync(file('ca.pem'), caPem);
+    writeFileSync(file('ca.key'), caKey, { mode: 0o600 });
+    renewServer = true;
   }
-  const made = await createTlsMaterial(publicHost, now);
-  if (dir) {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, 'ca.pem'), made.caPem);
-    writeFileSync(path.join(dir, 'server.key'), made.key, { mode: 0o600 });
-    writeFileSync(path.join(dir, 'server.pem'), made.cert);
+  let key = read('server.key');
+  let cert = read('server.pem');
+  if (!renewServer && key && cert) {
+    const x509 = new X509Certificate(cert);
+    const names =
+      x509.checkHost(publicHost) !== undefined || x509.checkIP(publicHost) !== undefined;
+    const issued = x509.checkIssued(new X509Certificate(caPem));
+    renewServer = !names || !issued || !valid(cert, now, DAY);
+  } else {
+    renewServer = true;
   }
-  return made;
+  if (renewServer || !key || !cert) {
+    ({ key, cert } = await createServerCert({ caPem, caKey }, publicHost, now));
+    writeFileSync(file('server.key'), key, { mode: 0o600 });
+    writeFileSync(file('server.pem'), cert);
+  }
+  return { caPem, caKey, key, cert };
 }

@@ -453,3 +453,34 @@ describe('routing', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('options', () => {
+  test('reports resolve after reportResolveSeconds; plain HTTP in insecureLoopback', async () => {
+    const h2 = await startHarness({ reportResolveSeconds: 120, insecureLoopback: true });
+    try {
+      const me = await person(h2, { id: 'u-opt' });
+      await person(h2, { id: 'u-opt-2' });
+      await h2.api.call('POST', '/v1/reports', {
+        token: me.token,
+        json: { toUserId: 'u-opt-2', messages: 'spam' },
+      });
+      const open = async () =>
+        (
+          (await h2.api.call('GET', '/v1/reports?page=1&pageSize=9999', { token: me.token }))
+            .json as { open: boolean }[]
+        )[0].open;
+      expect(await open()).toBe(true);
+      await h2.control.call('POST', '/__control/clock', { json: { offsetMs: 121_000 } });
+      expect(await open()).toBe(false);
+      expect(h2.standIn.urls.api).toMatch(/^http:\/\/localhost:\d+\/v1$/);
+      const photoUrl = (
+        (await h2.api.call('GET', '/v1/profiles/u-opt/images', { token: me.token })).json as {
+          url: string;
+        }[]
+      )[0].url;
+      expect(photoUrl).toMatch(/^http:\/\//);
+    } finally {
+      await h2.stop();
+    }
+  });
+});

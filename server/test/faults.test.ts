@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { person, startHarness, tokenForm, type Harness } from './helpers';
+import { multipart, person, startHarness, tokenForm, type Harness } from './helpers';
 
 let h: Harness;
 let me: { id: string; token: string };
@@ -275,5 +275,64 @@ describe('control API', () => {
       });
     });
     expect(address).toBe('127.0.0.1');
+  });
+});
+
+describe('listener states of the https listener', () => {
+  const setState = (state: string) =>
+    h.control.call('POST', '/__control/listeners/https', { json: { state } });
+  afterEach(() => setState('running'));
+
+  test.each([
+    ['stopped', /ECONNREFUSED/],
+    ['bad-cert:untrusted', /self[- ]signed|unable to verify/i],
+    ['bad-cert:expired', /expired/i],
+    ['bad-cert:wrong-host', /altnames|Hostname/i],
+  ])('%s refuses the client, running restores it', async (state, error) => {
+    expect((await setState(state)).status).toBe(200);
+    await expect(get('/v1/signal')).rejects.toThrow(error);
+    await setState('running');
+    expect((await get('/v1/signal')).status).toBe(200);
+  });
+
+  test('blackhole accepts TCP and never completes TLS', async () => {
+    await setState('blackhole');
+    const outcome = await Promise.race([
+      get('/v1/signal').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+      new Promise((r) => setTimeout(() => r('pending'), 300)),
+    ]);
+    expect(outcome).toBe('pending');
+  });
+
+  test('an unknown state or listener is refused', async () => {
+    expect((await setState('sleepy')).status).toBe(400);
+    expect(
+      (await h.control.call('POST', '/__control/listeners/nope', { json: { state: 'stopped' } }))
+        .status,
+    ).toBe(404);
+  });
+});
+
+describe('limits', () => {
+  test('a file beyond 10 MiB gets 413', async () => {
+    const big = Buffer.alloc(10 * 1024 * 1024 + 10, 0xff);
+    big[0] = 0xff;
+    big[1] = 0xd8;
+    const a = await h.api.call('POST', `/v1/profiles/${me.id}/images/0`, {
+      token: me.token,
+      body: big,
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    expect([a.status, (a.json as { error: string }).error]).toEqual([413, 'too_large']);
+    const mp = multipart([{ name: 'image', filename: 'big', content: big }]);
+    const b = await h.api.call('POST', `/v1/profiles/${me.id}/images/0`, {
+      token: me.token,
+      body: mp.body,
+      headers: { 'Content-Type': mp.contentType },
+    });
+    expect(b.status).toBe(413);
   });
 });

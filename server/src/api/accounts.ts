@@ -4,7 +4,7 @@ import { isoUtc } from '../clock';
 import type { Core } from '../core';
 import { HttpError, badRequest, forbidden, notFound, validationFailed } from '../http/errors';
 import { Fields, paging, parseJsonObject } from '../http/fields';
-import { parseMultipart } from '../http/multipart';
+import { MAX_FILE_BYTES, parseMultipart, tooLarge } from '../http/multipart';
 import { ok, type Request, type Router } from '../http/router';
 import { sniff } from '../http/sniff';
 import { facebookUserOf } from '../identity';
@@ -387,6 +387,7 @@ export function registerAccountRoutes(router: Router, core: Core): void {
     const mp = await parseMultipart(req.header('content-type'), body);
     const bytes = mp ? mp.files.find((p) => p.name === 'image')?.bytes : body;
     if (!bytes) throw validationFailed('the part "image" is missing', 'image');
+    if (bytes.length > MAX_FILE_BYTES) throw tooLarge();
     const type = sniff(bytes);
     if (!type || type.kind !== 'image') throw badRequest('unsupported_media', 'not an image');
     return ok(

@@ -61,6 +61,18 @@ export interface SignallingOptions {
   ringTimeoutSeconds?: number;
   candidateHoldMs?: number;
   livePushOnlineUpdates?: boolean;
+  /** The fault switches; signalling matches its own kinds ("live2", "video", "bridge"). */
+  faults?: {
+    match(
+      event: {
+        kind: string;
+        direction: 'request' | 'response';
+        messageType: string;
+        userId: string | null;
+      },
+      accept?: (rule: { do: { type: string; [key: string]: unknown } }) => boolean,
+    ): { do: { type: string; [key: string]: unknown } } | null;
+  };
 }
 
 export type StartSignalling = (options: SignallingOptions) => Promise<SignallingHandle>;

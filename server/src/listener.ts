@@ -1,0 +1,133 @@
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { generate } from 'selfsigned';
+import type { TlsMaterial } from './tls';
+
+export type ListenerState =
+  | 'running'
+  | 'stopped'
+  | 'blackhole'
+  | 'bad-cert:untrusted'
+  | 'bad-cert:expired'
+  | 'bad-cert:wrong-host';
+export const listenerStates: ListenerState[] = [
+  'running',
+  'stopped',
+  'blackhole',
+  'bad-cert:untrusted',
+  'bad-cert:expired',
+  'bad-cert:wrong-host',
+];
+
+type Upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+const DAY = 24 * 3600 * 1000;
+
+/** Certificates that a client must refuse, for the listener's bad-certificate states. */
+async function badCertificate(
+  state: ListenerState,
+  tls: TlsMaterial,
+  now: number,
+): Promise<{ key: string; cert: string }> {
+  const common = { keyType: 'ec' as const, curve: 'P-256' as const, algorithm: 'sha256' };
+  const sans = {
+    name: 'subjectAltName' as const,
+    altNames: [
+      { type: 2 as const, value: 'localhost' },
+      { type: 7 as const, ip: '127.0.0.1' },
+    ],
+  };
+  if (state === 'bad-cert:untrusted') {
+    const other = await generate([{ name: 'commonName', value: 'localhost' }], {
+      ...common,
+      extensions: [sans],
+    });
+    return { key: other.private, cert: other.cert };
+  }
+  const ca = { key: tls.caKey, cert: tls.caPem };
+  if (state === 'bad-cert:expired') {
+    const c = await generate([{ name: 'commonName', value: 'localhost' }], {
+      ...common,
+      ca,
+      notBeforeDate: new Date(now - 30 * DAY),
+      notAfterDate: new Date(now - DAY),
+      extensions: [sans],
+    });
+    return { key: c.private, cert: c.cert };
+  }
+  const c = await generate([{ name: 'commonName', value: 'wrong.invalid' }], {
+    ...common,
+    ca,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'wrong.invalid' }] }],
+  });
+  return { key: c.private, cert: c.cert };
+}
+
+/** The https listener on a fixed port, which the control API can stop, black-hole or mis-certify. */
+export class HttpsListener {
+  port = 0;
+  state: ListenerState = 'running';
+  private server: http.Server | net.Server | null = null;
+  private sockets = new Set<net.Socket>();
+
+  constructor(
+    private readonly tls: TlsMaterial,
+    private readonly insecure: boolean,
+    private readonly onRequest: http.RequestListener,
+    private readonly onUpgrade: Upgrade,
+    private readonly now: () => number,
+  ) {}
+
+  async start(port: number): Promise<number> {
+    this.port = await this.open(port, 'running');
+    return this.port;
+  }
+
+  async setState(state: ListenerState): Promise<void> {
+    await this.close();
+    this.state = state;
+    if (state !== 'stopped') await this.open(this.port, state);
+  }
+
+  private async open(port: number, state: ListenerState): Promise<number> {
+    let server: http.Server | net.Server;
+    if (state === 'blackhole') {
+      // Takes the TCP connection and never speaks TLS.
+      server = net.createServer(() => undefined);
+    } else if (this.insecure && state === 'running') {
+      server = http.createServer(this.onRequest);
+    } else {
+      const cert =
+        state === 'running'
+          ? { key: this.tls.key, cert: this.tls.cert }
+          : await badCertificate(state, this.tls, this.now());
+      server = https.createServer(cert, this.onRequest);
+    }
+    if (server instanceof http.Server) server.on('upgrade', this.onUpgrade);
+    server.on('connection', (s: net.Socket) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    const bound = await new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+    this.server = server;
+    return bound;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}

@@ -53,6 +53,8 @@ async function signIn() {
 
 /** The state a sign-out clears, in one object. */
 async function signedInState() {
+  // Unawaited writes queue ahead of this statement, so the file shows them afterwards.
+  await h.factory.database.appDao.findAppRow();
   return {
     header: headers().Authorization,
     cachedAccount: h.factory.session.cachedAccount?.id,
@@ -264,6 +266,7 @@ describe('log-out', () => {
     h.credentials.storage.failing = true;
     await expect(repository().logout()).rejects.toThrow('The credential store is not available.');
     h.credentials.storage.failing = false;
+    await h.factory.database.appDao.findAppRow();
     expect(headers().Authorization).toBeUndefined();
     expect(h.factory.session.cachedAccount).toBeUndefined();
     expect(h.query('SELECT sub_id FROM app')).toEqual([{ sub_id: null }]);

@@ -6,6 +6,7 @@ import type { AccountApi, TokenApi } from '../api';
 import { clearBearerToken, setBearerToken, type ApiOptions } from '../api/apiOptions';
 import { HttpError } from '../api/http';
 import type { AccountDao, AppDao } from '../db/daos';
+import { appSettingsToCompanion } from '../db/mapping';
 import { accountDtoJson, jsonText, type JsonValue, type LocationDto, type MobileDto } from '../dto';
 import {
   Account,
@@ -74,6 +75,7 @@ export class AccountRepositoryImpl implements AccountRepository {
   private readonly clock: Clock;
   private readonly session: RepositorySession;
   private readonly stored: StoredAccount;
+  private readonly appDao: AppDao;
 
   constructor(deps: AccountRepositoryDeps) {
     this.accountApi = deps.accountApi;
@@ -85,6 +87,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     this.clock = deps.clock;
     this.session = deps.session;
     this.stored = new StoredAccount(deps.accountDao, deps.credentials);
+    this.appDao = deps.appDao;
   }
 
   private now(): DateTime {
@@ -393,7 +396,7 @@ export class AccountRepositoryImpl implements AccountRepository {
       settings.subId = undefined;
       startUnawaited(
         'Storing the signed-out app settings',
-        this.appSettings.setCurrentUserId(undefined),
+        this.appDao.updateAppRow(appSettingsToCompanion(settings)),
       );
     });
     clearBearerToken(this.apiOptions);

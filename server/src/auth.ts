@@ -79,8 +79,9 @@ export class TokenService {
   private async verify(token: string, audience: string): Promise<string | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
+        // No issuer check: the issuer names the listener's port, and a restart on another port
+        // keeps the tokens signed with the kept secret valid.
         algorithms: ['HS256'],
-        issuer: this.issuer,
         audience,
         currentDate: new Date(this.now()),
       });

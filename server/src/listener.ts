@@ -106,7 +106,8 @@ export class HttpsListener {
           : await badCertificate(state, this.tls, this.now());
       server = https.createServer(cert, this.onRequest);
     }
-    if (server instanceof http.Server) server.on('upgrade', this.onUpgrade);
+    // https.Server is no http.Server subclass, so the upgrade hook goes on whichever speaks HTTP.
+    if (state !== 'blackhole') server.on('upgrade', this.onUpgrade);
     server.on('connection', (s: net.Socket) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));

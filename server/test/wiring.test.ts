@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { person, signIn, startHarness } from './helpers';
+
+describe('the stand-in as a whole', () => {
+  test('signalling starts with it: "/signal" names the live2 port and the bridge upgrade reaches it', async () => {
+    const h = await startHarness({ signalling: undefined });
+    try {
+      const { live2, video } = h.standIn.ports;
+      expect(live2).toBeGreaterThan(0);
+      expect(video).toBeGreaterThan(0);
+      expect(live2).not.toBe(video);
+      const me = await person(h, { id: 'u-wire' });
+      expect((await h.api.call('GET', '/v1/signal', { token: me.token })).json).toEqual({
+        ip: 'localhost',
+        port: live2,
+      });
+      const ws = new WebSocket(
+        `wss://localhost:${h.standIn.ports.https}/ws/grpc/Live2/Livestream2?target=localhost:${live2}`,
+        {
+          ca: h.standIn.caPem,
+        },
+      );
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.close();
+      const live = await h.control.call('GET', '/__control/live');
+      expect(live.status).toBe(200);
+      expect(live.json).toHaveProperty('online');
+      // An unknown upgrade path is refused.
+      const stray = new WebSocket(`wss://localhost:${h.standIn.ports.https}/ws/nothing`, {
+        ca: h.standIn.caPem,
+      });
+      await expect(
+        new Promise((resolve, reject) => stray.once('open', resolve).once('error', reject)),
+      ).rejects.toThrow(/404/);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('a data folder keeps accounts, tokens and the CA across a restart; secrets are private', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'standin-'));
+    try {
+      const first = await startHarness({ dataDir: dir });
+      const me = await person(first, { id: 'u-keep' });
+      const ca = first.standIn.caPem;
+      await first.stop();
+      const second = await startHarness({ dataDir: dir });
+      try {
+        expect(second.standIn.caPem).toBe(ca);
+        expect(
+          (await second.api.call('GET', '/v1/accounts/u-keep', { token: me.token })).status,
+        ).toBe(200);
+        await expect(signIn(second, 'u-keep@example.test')).resolves.toEqual(expect.any(String));
+        const photos = (
+          await second.api.call('GET', '/v1/profiles/u-keep/images', { token: me.token })
+        ).json as { url: string }[];
+        expect((await second.api.call('GET', new URL(photos[0].url).pathname)).status).toBe(200);
+        for (const f of ['jwt.secret', 'tls/server.key', 'tls/ca.key'])
+          expect(statSync(path.join(dir, f)).mode & 0o077).toBe(0);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -51,7 +51,7 @@ export class ProfileApi {
     return recordOrNone(profileDtoJson, response);
   }
 
-  async getMatches(seen: boolean, page: number): Promise<RestAnswer<MatchDto[]>> {
+  async getMatches(seen: string, page: number): Promise<RestAnswer<MatchDto[]>> {
     const response = await this.client.send({
       method: 'GET',
       path: '/matches',

@@ -389,7 +389,7 @@ const rows: Record<string, Row> = {
     answer: { id: 'p-1' },
   },
   'ProfileApi.getMatches': {
-    call: (a) => a.profile.getMatches(false, 1),
+    call: (a) => a.profile.getMatches('false', 1),
     method: 'GET',
     path: '/v1/matches',
     query: [

@@ -84,7 +84,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       // ProfileApi types "seen" as a truth value, but the server also takes "both"; the query
       // layer sends the text unchanged.
-      const answer = await this.profileApi.getMatches(seen as unknown as boolean, page);
+      const answer = await this.profileApi.getMatches(seen, page);
       if (answer.response.status !== 200 || !answer.data) return undefined;
       return matchesFromDtos(answer.data);
     } catch {

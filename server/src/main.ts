@@ -3,6 +3,20 @@ import { logger, describeError } from '../../src/core/log';
 import { DEMO_PASSWORD } from './seed/demo';
 import { startStandIn } from './standIn';
 
+/** `--chaos p`: each REST request fails with 503 with probability p (demo only). */
+function chaos(value: string | undefined): unknown[] {
+  const p = value === undefined ? 0 : Number(value);
+  if (!(p > 0 && p <= 1)) return [];
+  return [
+    {
+      id: 'chaos',
+      where: { kind: 'rest' },
+      do: { type: 'status', status: 503, body: { error: 'unavailable' } },
+      probability: p,
+    },
+  ];
+}
+
 // `npm start`: the stand-in on its fixed ports with the demo people, kept under server/.data.
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -18,6 +32,8 @@ async function main(): Promise<void> {
     reportResolveSeconds: 120,
     insecureLoopback: args.includes('--insecure-loopback'),
     logRequests: true,
+    webRoot: flag('--web') ?? path.join(__dirname, '..', '..', 'dist'),
+    faults: chaos(flag('--chaos')),
   });
   const lines = [
     'Stand-in backend is running.',

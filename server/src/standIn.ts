@@ -17,6 +17,7 @@ import { registerPeopleRoutes } from './api/people';
 import { startControl, type ControlApi } from './control';
 import { createHandler } from './http/pipeline';
 import { Router } from './http/router';
+import { staticFiles } from './http/staticFiles';
 import { seedDemo } from './seed/demo';
 import { seedFixture, type FixtureName } from './seed/fixtures';
 import type { SignallingHandle, StartSignalling } from './store';
@@ -46,6 +47,8 @@ export interface StandInOptions {
   logRequests?: boolean;
   /** Starts the signalling services; found under ./signal when not given, skipped with null. */
   signalling?: StartSignalling | null;
+  /** A folder with the web build, served on the https listener with a single-page fallback. */
+  webRoot?: string;
   /** The app version that the fake store reports. */
   appVersion?: string;
 }
@@ -141,6 +144,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const handler = createHandler(core, router, {
     stalled,
     logRequests: options.logRequests ?? false,
+    fallback: options.webRoot ? staticFiles(options.webRoot) : undefined,
   });
   let signalling: SignallingHandle | null = null;
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {

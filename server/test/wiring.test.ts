@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -65,6 +65,31 @@ describe('the stand-in as a whole', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web build', () => {
+  test('files from the web root, index.html for app routes, nothing outside the root', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    mkdirSync(path.join(root, 'static'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'static', 'app.js'), 'console.log(1)');
+    const h = await startHarness({ webRoot: path.join(root) });
+    try {
+      const js = await h.api.call('GET', '/static/app.js');
+      expect([js.status, js.headers['content-type'], js.text]).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+        'console.log(1)',
+      ]);
+      expect((await h.api.call('GET', '/chat2Message')).text).toBe('<html>app</html>');
+      expect((await h.api.call('GET', '/%2e%2e/%2e%2e/etc/passwd')).text).toBe('<html>app</html>');
+      expect((await h.api.call('GET', '/v1/unknown')).status).toBe(404);
+      expect((await h.api.call('GET', '/terms')).text).toContain('Terms of service');
+    } finally {
+      await h.stop();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -155,6 +155,8 @@ export interface PipelineHooks {
   /** Requests that never get an answer, ended when the server stops. */
   stalled: Set<ServerResponse>;
   logRequests: boolean;
+  /** Answers GET paths that no route knows, outside the API's prefixes (the web build). */
+  fallback?: (req: Request) => Reply | null;
 }
 
 export function createHandler(core: Core, router: Router, hooks: PipelineHooks) {
@@ -218,7 +220,8 @@ export function createHandler(core: Core, router: Router, hooks: PipelineHooks) 
             reply = await router.resolve(req)(req);
           } catch (e) {
             if (!(e instanceof HttpError)) throw e;
-            reply = errorReply(e);
+            const fallback = e.status === 404 && kind === 'static' ? hooks.fallback?.(req) : null;
+            reply = fallback ?? errorReply(e);
           }
           reply = applyAfterFaults(rule ?? undefined, reply);
         }

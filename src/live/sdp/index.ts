@@ -1,0 +1,3 @@
+export * from './grammar';
+export { captureValue, parseSdp, writeSdp } from './sessionDescription';
+export { parseSdpJson, sdpFromJson, sdpToJson } from './sdpJson';

@@ -1,0 +1,171 @@
+import { logger } from '../../core/log';
+import {
+  INVALID,
+  sessionRules,
+  text,
+  type Rule,
+  type SdpFields,
+  type SdpMedia,
+  type SdpScalar,
+  type SdpSession,
+} from './grammar';
+
+const MAX_INT64 = BigInt('9223372036854775807');
+const MIN_INT64 = -MAX_INT64 - BigInt(1);
+
+/**
+ * A capture as it goes into the object. Only the canonical text of an integer within signed 64
+ * bits becomes a number ("0123", "+1" and "-0" stay text: an ice-ufrag "0123" must survive);
+ * integers beyond 2^53 become bigints so the JSON codec writes their exact digits.
+ */
+export function captureValue(capture: string | undefined): SdpScalar {
+  if (capture === undefined) return null;
+  const length = capture.length;
+  if (length === 0 || length > 20) return capture;
+  let i = 0;
+  if (capture.charCodeAt(0) === 45 /* - */) {
+    if (length === 1) return capture;
+    i = 1;
+  }
+  const first = capture.charCodeAt(i);
+  if (first === 48 /* 0 */) return length === 1 ? 0 : capture;
+  for (let j = i; j < length; j++) {
+    const c = capture.charCodeAt(j);
+    if (c < 48 || c > 57) return capture;
+  }
+  if (length - i <= 15) return Number(capture);
+  const big = BigInt(capture);
+  if (big > MAX_INT64 || big < MIN_INT64) return capture;
+  const asNumber = Number(capture);
+  return Number.isSafeInteger(asNumber) ? asNumber : big;
+}
+
+/** The rules of the attribute lines by the first character of what they can match. */
+const attributeBuckets = new Map<string, Rule[]>();
+for (const rule of sessionRules.a) {
+  for (const start of rule.starts ?? []) {
+    const bucket = attributeBuckets.get(start[0]) ?? [];
+    if (!bucket.includes(rule)) bucket.push(rule);
+    attributeBuckets.set(start[0], bucket);
+  }
+}
+
+function fieldsOf(rule: Rule, match: RegExpExecArray): SdpFields {
+  const names = rule.fields!;
+  const fields: SdpFields = {};
+  for (let i = 0; i < names.length; i++) fields[names[i]] = captureValue(match[i + 1]);
+  return fields;
+}
+
+type Target = Record<string, unknown>;
+
+/** Applies the first matching rule; false when none matched. */
+function applyRules(rules: readonly Rule[], value: string, target: Target): boolean {
+  for (const rule of rules) {
+    if (!rule.pattern) {
+      target[rule.key] = value;
+      return true;
+    }
+    const match = rule.pattern.exec(value);
+    if (!match) continue;
+    if (rule.kind === 'value') {
+      target[rule.key] = captureValue(match[1]);
+    } else if (rule.kind === 'object') {
+      target[rule.key] = fieldsOf(rule, match);
+    } else {
+      const list = target[rule.key];
+      if (Array.isArray(list)) list.push(fieldsOf(rule, match));
+      else target[rule.key] = [fieldsOf(rule, match)];
+    }
+    return true;
+  }
+  return false;
+}
+
+function addInvalid(target: Target, value: string): void {
+  const list = target[INVALID];
+  if (Array.isArray(list)) list.push({ value });
+  else target[INVALID] = [{ value }];
+}
+
+const mediaRule = sessionRules.m[0];
+
+/** Parses SDP text into the session object, line by line. */
+export function parseSdp(sdp: string): SdpSession {
+  const session: Target = {};
+  const media: SdpMedia[] = [];
+  let current: Target = session;
+  for (const line of sdp.split(/\r\n|\n|\r/)) {
+    if (line.length === 0) continue;
+    const type = line[0];
+    const value = line.slice(2);
+    if (type === 'm') {
+      const entry: SdpMedia = { rtp: [], fmtp: [] };
+      media.push(entry);
+      current = entry;
+      const match = mediaRule.pattern!.exec(value);
+      if (match) Object.assign(entry, fieldsOf(mediaRule, match));
+      else addInvalid(entry, value);
+      continue;
+    }
+    const rules = type === 'a' ? attributeBuckets.get(value[0]) : sessionRules[type];
+    if (!rules && type !== 'a') {
+      logger.debug(`ERROR unknown grammer type ${type}`);
+      continue;
+    }
+    if (!rules || !applyRules(rules, value, current)) addInvalid(current, value);
+  }
+  session.media = media;
+  return session as SdpSession;
+}
+
+const sessionOrder = ['v', 'o', 's', 'i', 'u', 'e', 'p', 'c', 'b', 't', 'r', 'z', 'a'];
+const mediaOrder = ['i', 'c', 'b', 'a'];
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function writeRule(type: string, rule: Rule, source: Target, out: string[]): void {
+  const value = source[rule.key];
+  if (value === undefined || value === null) return;
+  if (rule.kind === 'list') {
+    if (!Array.isArray(value)) return;
+    for (const element of value) {
+      if (isObject(element)) out.push(type + '=' + rule.form!(element));
+    }
+  } else if (rule.kind === 'object') {
+    out.push(type + '=' + rule.form!(isObject(value) ? value : {}));
+  } else {
+    out.push(type + '=' + (rule.form ? rule.form({ value }) : text(value)));
+  }
+}
+
+function writeLines(order: readonly string[], source: Target, out: string[]): void {
+  for (const type of order) {
+    for (const rule of sessionRules[type]) writeRule(type, rule, source, out);
+  }
+  // Lines no rule understood go back as they came, so an unknown attribute survives.
+  const invalid = source[INVALID];
+  if (Array.isArray(invalid)) {
+    for (const entry of invalid) if (isObject(entry)) out.push('a=' + text(entry.value));
+  }
+}
+
+/** Writes the session object back to SDP text with CR LF line endings. The object is not changed. */
+export function writeSdp(session: SdpSession | Record<string, unknown>): string {
+  const source = session as Target;
+  const out: string[] = [];
+  const withDefaults: Target = {
+    ...source,
+    version: source.version ?? 0,
+    name: source.name ?? ' ',
+  };
+  writeLines(sessionOrder, withDefaults, out);
+  const media = Array.isArray(source.media) ? source.media : [];
+  for (const entry of media) {
+    if (!isObject(entry)) continue;
+    out.push('m=' + mediaRule.form!({ ...entry, payloads: entry.payloads ?? '' }));
+    writeLines(mediaOrder, entry, out);
+  }
+  return out.join('\r\n') + '\r\n';
+}

@@ -56,6 +56,17 @@ function routes(core: Core, deps: ControlDeps): Router {
     const fixture = b.fixture as FixtureName | undefined;
     if (fixture !== undefined && !fixtureNames.includes(fixture))
       throw badRequest('invalid_field', 'unknown fixture', { field: 'fixture' });
+    // Streams go with the data: every signalling call ends as if the server went away.
+    const live = deps.live();
+    const snapshot = live?.snapshot?.() as
+      | { live2Sessions?: { userId: string | null }[]; videoSessions?: { userId: string | null }[] }
+      | undefined;
+    const users = new Set(
+      [...(snapshot?.live2Sessions ?? []), ...(snapshot?.videoSessions ?? [])]
+        .map((x) => x.userId)
+        .filter((id): id is string => !!id),
+    );
+    for (const id of users) live?.kick?.(id, 14, 'reset');
     clearDb(core.db);
     core.media.clearMemory();
     core.faults.clear();

@@ -1,4 +1,5 @@
 import { startHarness, tokenForm, type Harness } from './helpers';
+import { read, readList } from './records';
 
 jest.setTimeout(90_000);
 
@@ -118,5 +119,65 @@ describe('the demo seed', () => {
     });
     await h.control.call('POST', '/__control/store-version', { json: { version: '9.9.9' } });
     expect((await h.api.call('GET', '/fake-store/lookup')).json).toEqual({ version: '9.9.9' });
+  });
+
+  test('every answer reads with a strict reader of the app', async () => {
+    const token = await tokenOf('demo@example.test');
+    const call = async (method: string, path: string, json?: unknown) => {
+      const a = await h.api.call(method, path, { token, json });
+      expect([path, a.status]).toEqual([path, 200]);
+      return a.json;
+    };
+    read('AccountDto', await call('GET', '/v1/accounts/u-demo'));
+    readList('ProfileDto', await call('GET', '/v1/profiles?page=1&pageSize=20'));
+    read('ProfileDto', await call('GET', '/v1/profiles/u-p01'));
+    readList('ImageDto', await call('GET', '/v1/profiles/u-demo/images'));
+    read('PreferenceDto', await call('GET', '/v1/profiles/u-demo/preferences'));
+    readList('MatchDto', await call('GET', '/v1/matches?seen=both&page=1&pageSize=30'));
+    readList('FastMatchDto', await call('GET', '/v1/fastmatch?page=1&pageSize=30'));
+    const chats = (await call('GET', '/v1/chats?page=1&pageSize=30')) as { id: string }[];
+    readList('ChatDto', chats);
+    for (const c of chats)
+      readList('MessageDto', await call('GET', `/v1/chats/${c.id}/messages?page=1&pageSize=30`));
+    readList('ReportDto', await call('GET', '/v1/reports?page=1&pageSize=9999'));
+    read('SignalServerDto', await call('GET', '/v1/signal'));
+    read(
+      'LocationDto',
+      await call('POST', '/v1/locations', {
+        id: '',
+        subId: 'u-demo',
+        longitude: 100,
+        latitude: 13,
+        accuracy: 3.5,
+        timestamp: null,
+      }),
+    );
+    read(
+      'MobileDto',
+      await call('POST', '/v1/mobiles', {
+        subId: 'u-demo',
+        deviceId: 'd1',
+        deviceToken: 't1',
+        active: true,
+        deviceType: 'TargetPlatform.android',
+      }),
+    );
+    read(
+      'LikeDto',
+      await call('POST', '/v1/likes', {
+        likedUserId: 'u-p27',
+        timestamp: '2026-12-21T10:00:00.000',
+        message: '',
+      }),
+    );
+    read('DislikeDto', await call('POST', '/v1/dislikes', { dislikedUserId: 'u-p29' }));
+    read(
+      'ReportDto',
+      await call('POST', '/v1/reports', { toUserId: 'u-p31', messages: 'spam', type: 'PROFILE' }),
+    );
+    // The reader refuses what the app's reader refuses.
+    expect(() => read('SignalServerDto', { ip: 'localhost', port: '50051' })).toThrow(
+      /not an integer/,
+    );
   });
 });

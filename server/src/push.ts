@@ -71,7 +71,12 @@ export class PushHub {
   }
 
   toToken(deviceToken: string, message: PushMessage, userId: string | null = null): void {
-    const rule = this.faults.match({ kind: 'push', userId });
+    const rule = this.faults.match(
+      { kind: 'push', userId },
+      (r) =>
+        ['drop', 'delay', 'duplicate', 'no-notification', 'bad-date'].includes(r.do.type) ||
+        r.do.type.startsWith('drop-key:'),
+    );
     let payload: PushMessage = { ...message, data: { ...message.data } };
     let copies = 1;
     let delayMs = 0;

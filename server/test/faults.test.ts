@@ -336,3 +336,11 @@ describe('limits', () => {
     expect(b.status).toBe(413);
   });
 });
+
+describe('rules of other kinds', () => {
+  test('a signalling action without a kind is left alone by HTTP requests', async () => {
+    await addFault({ where: {}, do: { type: 'swallow', messageType: 'Initial' }, times: 1 });
+    expect((await get('/v1/signal')).status).toBe(200);
+    expect(((await h.control.call('GET', '/__control/faults')).json as unknown[]).length).toBe(1);
+  });
+});

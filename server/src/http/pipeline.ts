@@ -17,6 +17,27 @@ export function kindOf(path: string): RequestKind {
   return 'static';
 }
 
+// Rules with other actions belong to push or signalling and are left for them.
+const httpActions = new Set([
+  'status',
+  'after',
+  'malformed',
+  'delay',
+  'slowBody',
+  'stall',
+  'reset',
+  'not-allowed',
+  'desc-missing',
+  'user-not-found',
+  'token-no-expiry',
+  'token-bad-payload',
+  'token-sub-number',
+  'token-no-access-token',
+  'token-empty-body',
+  'apple-token-not-text',
+  'media-not-ready',
+]);
+
 /** Fault rule attached to a request whose effect the handler or the writer carries out. */
 export const faultOf = new WeakMap<Request, FaultRule>();
 
@@ -194,13 +215,10 @@ export function createHandler(core: Core, router: Router, hooks: PipelineHooks) 
           kind === 'identity' && body && typeof body === 'object'
             ? String((body as Record<string, unknown>).grant_type ?? '')
             : undefined;
-        const rule = core.faults.match({
-          kind,
-          method: req.method,
-          path: req.path,
-          userId: req.callerId,
-          grantType,
-        });
+        const rule = core.faults.match(
+          { kind, method: req.method, path: req.path, userId: req.callerId, grantType },
+          (r) => httpActions.has(r.do.type),
+        );
         if (rule?.do.type === 'delay') await core.clock.sleep(Number(rule.do.ms ?? 1000));
         if (rule?.do.type === 'stall') {
           hooks.stalled.add(res);

@@ -1,0 +1,11 @@
+// The stand-in backend as a library, for tests that run the app's code against it.
+export { startStandIn, type StandIn, type StandInOptions } from './standIn';
+export type {
+  StandInStore,
+  LiveAccount,
+  LivePreference,
+  SignallingHandle,
+  SignallingOptions,
+} from './store';
+export { CLIENT_ID } from './auth';
+export { DEMO_PASSWORD, SEED_PASSWORD } from './seed/demo';

@@ -117,6 +117,27 @@ describe('HTTP fault actions', () => {
     await expect(get('/v1/signal')).rejects.toThrow();
   });
 
+  test('stall never answers; slowBody trickles the same body', async () => {
+    await addFault({ where: { path: '/v1/signal' }, do: { type: 'stall' }, times: 1 });
+    const outcome = await Promise.race([
+      get('/v1/signal').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+      new Promise((r) => setTimeout(() => r('pending'), 300)),
+    ]);
+    expect(outcome).toBe('pending');
+    await addFault({
+      where: { path: '/v1/signal' },
+      do: { type: 'slowBody', bytesPerSecond: 100 },
+      times: 1,
+    });
+    const t0 = Date.now();
+    const slow = await get('/v1/signal');
+    expect(slow.json).toEqual({ ip: 'localhost', port: 0 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(200);
+  });
+
   test('afterMs and untilMs follow the server clock', async () => {
     await addFault({
       where: { path: '/v1/signal' },

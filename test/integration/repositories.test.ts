@@ -7,29 +7,32 @@ import {
   SearchPreference,
   initReport,
 } from '../../src/data/models/records';
-import { startAppAgainstStandIn, type AppAgainstStandIn } from './standInHarness';
+import { startStandInForApp, type AppDevice, type StandInForApp } from './standInHarness';
 
 const email = 'rowan.hale@example.test';
 const password = 'pw-Rowan-42';
 
-let app: AppAgainstStandIn;
+let env: StandInForApp;
+let app: AppDevice;
+let secrets: string[];
 
 beforeEach(async () => {
+  secrets = [password];
   // A new account waits 15 s for approval; the test moves the stand-in's clock past it.
-  app = await startAppAgainstStandIn({ approvalDelaySeconds: 15, signalling: null });
+  env = await startStandInForApp({ approvalDelaySeconds: 15, signalling: null });
+  app = env.device();
   await app.factory.createAppSettingsRepository().initialize();
 });
 
 afterEach(async () => {
   // Neither the password nor any token reaches the app's log.
-  const tokens = Object.values(Object.fromEntries(app.credentials.storage.entries));
-  const secrets = [password, ...tokens].filter((s) => s.length >= 8);
-  expect(app.logs.lines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
-  await app.close();
+  expect(env.linesWith(secrets)).toEqual([]);
+  await env.close();
 });
 
 test('a new user registers, signs in, finds a match, chats, reports, changes the preference and signs out', async () => {
-  const { factory, control, clock } = app;
+  const { factory, clock } = app;
+  const { control } = env;
   const accounts = factory.createAccountRepository();
   const profiles = factory.createProfileRepository();
   const likes = factory.createLikeRepository();
@@ -84,6 +87,7 @@ test('a new user registers, signs in, finds a match, chats, reports, changes the
   expect(await factory.createAppSettingsRepository().getCurrentUserId()).toBe(me);
   const tokens = await app.credentials.readTokens(me);
   expect(tokens.accessToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  secrets.push(tokens.accessToken!, tokens.refreshToken!);
   const tokenRequests = (await control.requests('identity')).length;
   expect(tokenRequests).toBe(2);
 

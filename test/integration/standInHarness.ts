@@ -65,16 +65,14 @@ export class Control {
 }
 
 /**
- * The running stand-in and a repository factory wired for Node against it: its CA passed to the
- * HTTPS agent (certificates stay checked), a better-sqlite3 file in a temp folder, the in-memory
- * credential store and a manual clock for the app's own time.
+ * One device of the app against the stand-in: a repository factory with the stand-in's CA
+ * passed to the HTTPS agent (certificates stay checked), a better-sqlite3 file in a temp folder,
+ * the in-memory credential store and a manual clock for the app's own time.
  */
-export async function startAppAgainstStandIn(options: StandInOptions = {}) {
-  const standIn: StandIn = await startStandIn({ seed: 'none', ...options });
+export function appDevice(standIn: StandIn) {
   const folder = tempFolder();
   const clock = new ManualClock(Date.now());
   const credentials = createMemoryCredentialStore();
-  const logs = captureLogs();
   const factory = new RepositoryFactory(OS.Android, {
     openDatabase: betterSqliteOpener(folder.file('app.sqlite')),
     transport: nodeTransportFactory({ tls: { ca: standIn.caPem } }),
@@ -90,12 +88,9 @@ export async function startAppAgainstStandIn(options: StandInOptions = {}) {
   const agent = new Agent({ ca: standIn.caPem });
   let photoCount = 0;
   return {
-    standIn,
-    control: new Control(standIn.urls.control),
     factory,
     clock,
     credentials,
-    logs,
     /** Writes a generated JPEG into the temp folder, named as the app names picked files. */
     photoFile(name = `photo-${++photoCount}`) {
       const bytes = drawPhoto({ hue: photoCount * 40, initials: 'IT', index: 0, count: 1 });
@@ -118,13 +113,48 @@ export async function startAppAgainstStandIn(options: StandInOptions = {}) {
           .end();
       });
     },
-    async close() {
-      logs.restore();
+    close() {
       agent.destroy();
-      await standIn.stop();
       folder.remove();
     },
   };
 }
 
-export type AppAgainstStandIn = Awaited<ReturnType<typeof startAppAgainstStandIn>>;
+export type AppDevice = ReturnType<typeof appDevice>;
+
+/** The running stand-in (empty unless told otherwise), its control API and the app's log. */
+export async function startStandInForApp(options: StandInOptions = {}) {
+  // Captured from the start, so the stand-in's own lines stay out of the test output too.
+  const logs = captureLogs();
+  let standIn: StandIn;
+  try {
+    standIn = await startStandIn({ seed: 'none', ...options });
+  } catch (error) {
+    logs.restore();
+    throw error;
+  }
+  const devices: AppDevice[] = [];
+  return {
+    standIn,
+    control: new Control(standIn.urls.control),
+    logs,
+    /** A new device; closed with the stand-in. */
+    device() {
+      const device = appDevice(standIn);
+      devices.push(device);
+      return device;
+    },
+    /** Log lines that hold any of the secrets. */
+    linesWith(secrets: readonly string[]) {
+      const wanted = secrets.filter((s) => s.length >= 8);
+      return logs.lines.filter((line) => wanted.some((secret) => line.includes(secret)));
+    },
+    async close() {
+      await standIn.stop();
+      for (const device of devices.splice(0)) device.close();
+      logs.restore();
+    },
+  };
+}
+
+export type StandInForApp = Awaited<ReturnType<typeof startStandInForApp>>;

@@ -18,6 +18,8 @@ const nodeProject = (name, roots) => ({
 });
 
 module.exports = {
+  // Server tests do real TLS, password hashing and photo drawing; a loaded CI machine needs room.
+  testTimeout: 30000,
   projects: [
     nodeProject('node', ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test']),
     nodeProject('server', ['<rootDir>/server']),

@@ -1,4 +1,9 @@
+import { setLogSink } from '../../src/core/log';
+
 // Tests run on this machine's loopback only; make unexpected rejections fail loudly.
 process.on('unhandledRejection', (reason) => {
   throw reason;
 });
+
+// Log lines go nowhere unless asked for (ZELVANI_TEST_LOGS=1); tests that check them capture them.
+if (!process.env.ZELVANI_TEST_LOGS) setLogSink(() => undefined);

@@ -12,7 +12,7 @@ import { createPerson, photo } from './seed/people';
 import { seedMap } from './seed/demo';
 import { fixtureNames, type FixtureName } from './seed/fixtures';
 import type { SignallingHandle } from './store';
-import { listenerStates, type HttpsListener, type ListenerState } from './listener';
+import { listenerStates, type ListenerState, type SwitchableListener } from './listener';
 
 export interface ControlApi {
   port: number;
@@ -26,7 +26,7 @@ interface ControlDeps {
   info: () => { urls: Record<string, string>; ports: Record<string, number> };
   reseed: (seed: 'none' | 'demo', fixture?: FixtureName) => Promise<void>;
   live: () => SignallingHandle | null;
-  listeners: Record<string, HttpsListener>;
+  listeners: Record<string, SwitchableListener>;
 }
 
 async function jsonBody(req: Request): Promise<Record<string, unknown>> {
@@ -240,7 +240,9 @@ function routes(core: Core, deps: ControlDeps): Router {
   });
 
   r.post('/__control/listeners/:name', async (req) => {
-    const listener = deps.listeners[req.params.name];
+    const listener = Object.hasOwn(deps.listeners, req.params.name)
+      ? deps.listeners[req.params.name]
+      : undefined;
     if (!listener) throw notFound('this listener cannot be switched');
     const state = (await jsonBody(req)).state as ListenerState;
     if (!listenerStates.includes(state))

@@ -26,8 +26,13 @@ type Upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void
 
 const DAY = 24 * 3600 * 1000;
 
-/** Certificates that a client must refuse, for the listener's bad-certificate states. */
-async function badCertificate(
+/** A listener whose state the control API switches. */
+export interface SwitchableListener {
+  setState(state: ListenerState): Promise<void>;
+}
+
+/** Certificates that a client must refuse, for the listeners' bad-certificate states. */
+export async function badCertificate(
   state: ListenerState,
   tls: TlsMaterial,
   now: number,
@@ -67,7 +72,7 @@ async function badCertificate(
 }
 
 /** The https listener on a fixed port, which the control API can stop, black-hole or mis-certify. */
-export class HttpsListener {
+export class HttpsListener implements SwitchableListener {
   port = 0;
   state: ListenerState = 'running';
   private server: http.Server | net.Server | null = null;

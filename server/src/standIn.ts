@@ -22,7 +22,7 @@ import { seedDemo } from './seed/demo';
 import { seedFixture, type FixtureName } from './seed/fixtures';
 import type { SignallingHandle, StartSignalling } from './store';
 import { loadOrCreateTls } from './tls';
-import { HttpsListener } from './listener';
+import { HttpsListener, badCertificate, type SwitchableListener } from './listener';
 
 export interface StandInOptions {
   /** A folder for the database, secrets, certificates and media, or ":memory:". */
@@ -186,6 +186,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       candidateHoldMs: options.candidateHoldMs ?? 250,
       livePushOnlineUpdates: options.livePushOnlineUpdates ?? false,
       faults: core.faults,
+      certificateFor: (state) => badCertificate(state, tls, core.now()),
     });
   }
   core.signalPorts = signalling ? signalling.ports : { live2: 0, video: 0 };
@@ -197,6 +198,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const empty = !db.prepare('SELECT 1 FROM accounts LIMIT 1').get();
   if (empty) await reseed(options.seed ?? 'none', options.fixture);
 
+  const listeners: Record<string, SwitchableListener> = { https: listener };
+  const switchSignal = signalling?.setListenerState?.bind(signalling);
+  if (switchSignal) {
+    for (const service of ['live2', 'video'] as const)
+      listeners[service] = { setState: (state) => switchSignal(service, state) };
+  }
   const controlPorts = () => ({ https: httpsPort, ...core.signalPorts, control: control.port });
   const urls = () => ({
     api: `${base}/v1`,
@@ -210,7 +217,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     info: () => ({ urls: urls(), ports: controlPorts() }),
     reseed,
     live: () => signalling,
-    listeners: { https: listener },
+    listeners,
   });
 
   let stopped = false;

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import { logger } from '../../../src/core/log';
 import { SignalHub } from './hub';
+import { GrpcListener, tlsCredentials } from './listener';
 import type { ServiceName } from './session';
 import { methodNames, serveBridgeSocket, serveGrpcCall, serviceDefinitions } from './transports';
 import type { Signalling, SignallingOptions } from './types';
@@ -37,20 +38,21 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 async function listen(
   hub: SignalHub,
   service: ServiceName,
-  credentials: grpc.ServerCredentials,
-  port: number,
-): Promise<{ server: grpc.Server; port: number }> {
+  options: SignallingOptions,
+): Promise<{ server: grpc.Server; listener: GrpcListener }> {
   const server = new grpc.Server(serverOptions);
   server.addService(serviceDefinitions[service], {
     [methodNames[service]]: (call: grpc.ServerDuplexStream<Buffer, Buffer>) =>
       serveGrpcCall(hub, service, call),
   });
-  const bound = await new Promise<number>((resolve, reject) =>
-    server.bindAsync(`127.0.0.1:${port}`, credentials, (error, actual) =>
-      error ? reject(error) : resolve(actual),
-    ),
-  );
-  return { server, port: bound };
+  const listener = new GrpcListener(server, tlsCredentials(options.tls), options.certificateFor);
+  try {
+    await listener.start(options.ports[service]);
+  } catch (error) {
+    server.forceShutdown();
+    throw error;
+  }
+  return { server, listener };
 }
 
 /**
@@ -69,21 +71,21 @@ export async function startSignalling(options: SignallingOptions): Promise<Signa
     livePushOnlineUpdates: options.livePushOnlineUpdates ?? false,
     faults: options.faults,
   });
-  const credentials = grpc.ServerCredentials.createSsl(
-    null,
-    [{ private_key: Buffer.from(options.tls.key), cert_chain: Buffer.from(options.tls.cert) }],
-    false,
-  );
-  const live2 = await listen(hub, 'live2', credentials, options.ports.live2);
-  let video: { server: grpc.Server; port: number };
+  const live2 = await listen(hub, 'live2', options);
+  let video: { server: grpc.Server; listener: GrpcListener };
   try {
-    video = await listen(hub, 'video', credentials, options.ports.video);
+    video = await listen(hub, 'video', options);
   } catch (error) {
+    await live2.listener.close();
     live2.server.forceShutdown();
     throw error;
   }
-  ports.live2 = live2.port;
-  ports.video = video.port;
+  const listeners: Record<ServiceName, GrpcListener> = {
+    live2: live2.listener,
+    video: video.listener,
+  };
+  ports.live2 = live2.listener.port;
+  ports.video = video.listener.port;
   logger.info(`signal: Live2 on 127.0.0.1:${ports.live2}, VideoChat on 127.0.0.1:${ports.video}`);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -111,6 +113,9 @@ export async function startSignalling(options: SignallingOptions): Promise<Signa
       refuseUpgrade(socket, 404, 'Not Found');
     } else if (!targetMatches(url.searchParams.get('target'), service)) {
       refuseUpgrade(socket, 502, 'Bad Gateway');
+    } else if (listeners[service].state === 'stopped') {
+      // The bridge stands for a dial to that listener, which would be refused now.
+      refuseUpgrade(socket, 502, 'Bad Gateway');
     } else {
       wss.handleUpgrade(req, socket, head, (ws) =>
         serveBridgeSocket(hub, service, ws, options.clock, pingMs),
@@ -130,12 +135,14 @@ export async function startSignalling(options: SignallingOptions): Promise<Signa
     handleUpgrade,
     snapshot: () => hub.snapshot(),
     kick: (userId, code, details = 'kicked') => hub.kick(userId, code, details),
+    setListenerState: (service, state) => listeners[service].setState(state),
     stop: () => {
       stopping ??= (async () => {
         unsubscribe?.();
         hub.stop();
         for (const ws of wss.clients) ws.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
+        await Promise.all([live2.listener.close(), video.listener.close()]);
         live2.server.forceShutdown();
         video.server.forceShutdown();
       })();

@@ -1,4 +1,6 @@
 import type { Clock } from '../../../src/core/clock';
+import type { ListenerState } from '../listener';
+import type { CertificateFor } from './listener';
 
 export type MaybePromise<T> = T | Promise<T>;
 
@@ -65,6 +67,8 @@ export interface SignallingOptions {
   faults?: SignalFaults;
   /** Interval of the WebSocket bridge's pings. Default 30 000. */
   bridgePingMs?: number;
+  /** Certificates for the listeners' bad-certificate states; those states fail without it. */
+  certificateFor?: CertificateFor;
 }
 
 export interface LiveSnapshot {
@@ -94,5 +98,7 @@ export interface Signalling {
   snapshot(): LiveSnapshot;
   /** Ends every Live2 and VideoChat call of `userId` with the gRPC status `code`. */
   kick(userId: string, code: number, details?: string): number;
+  /** Switches the Live2 or VideoChat listener; a stopped one also refuses the bridge. */
+  setListenerState(service: 'live2' | 'video', state: ListenerState): Promise<void>;
   stop(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../../../src/core/clock';
+import type { ListenerState } from '../listener';
 
 /** What the signalling services may read about people; a stable seam between the two halves. */
 export interface LiveAccount {
@@ -49,6 +50,8 @@ export interface SignallingHandle {
   snapshot?(): unknown;
   /** Ends every call of a user with a gRPC status code; gives how many calls ended. */
   kick?(userId: string, code: number, details?: string): number;
+  /** Switches the "live2" or "video" listener (stopped, black-holed, mis-certified, running). */
+  setListenerState?(service: 'live2' | 'video', state: ListenerState): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -61,6 +64,8 @@ export interface SignallingOptions {
   ringTimeoutSeconds?: number;
   candidateHoldMs?: number;
   livePushOnlineUpdates?: boolean;
+  /** Key and certificate for a listener's bad-certificate state. */
+  certificateFor?: (state: ListenerState) => Promise<{ key: string; cert: string }>;
   /** The fault switches; signalling matches its own kinds ("live2", "video", "bridge"). */
   faults?: {
     match(

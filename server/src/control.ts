@@ -270,6 +270,20 @@ function routes(core: Core, deps: ControlDeps): Router {
     });
   });
 
+  r.post('/__control/live/offer', async (req) => {
+    const b = await jsonBody(req);
+    const live = deps.live();
+    if (!live?.placeOffer) throw notFound('signalling is not running');
+    const from = liveOr404(core, text(b.from, 'from')).id;
+    const to = liveOr404(core, text(b.to, 'to')).id;
+    if (from === to) throw badRequest('invalid_field', 'from equals to', { field: 'to' });
+    if (b.offer !== undefined && typeof b.offer !== 'string')
+      throw badRequest('invalid_field', 'offer must be a text', { field: 'offer' });
+    const roomId = await live.placeOffer(from, to, b.offer);
+    if (!roomId) throw notFound(`${to} is not online`);
+    return ok({ roomId });
+  });
+
   r.post('/__control/store-version', async (req) => {
     const b = await jsonBody(req);
     core.storeVersion = text(b.version, 'version');

@@ -17,6 +17,7 @@ import type {
 import {
   AnswerStatus,
   decodeRequest,
+  decodeResponse,
   encodeResponse,
   MessageType,
   messageTypeName,
@@ -62,6 +63,14 @@ function statusCode(value: unknown): GrpcStatus {
     return GrpcStatus[value as keyof typeof GrpcStatus];
   }
   return GrpcStatus.UNAVAILABLE;
+}
+
+function isDenial(bytes: Uint8Array): boolean {
+  try {
+    return decodeResponse(bytes).answerResponse?.status === AnswerStatus.Deny;
+  } catch {
+    return false;
+  }
 }
 
 const DEFAULT_PAGE_SIZE = 30;
@@ -430,6 +439,43 @@ export class SignalHub {
         () => undefined,
       );
     }
+  }
+
+  /**
+   * Rings `calleeId` from `callerId` as if the caller had sent an Offer on a VideoChat call of its
+   * own. That call lives in the server and drops what it is sent, so the room runs its course
+   * (ring time-out, decline, answer, the callee leaving) the same way. Null when the caller is
+   * unknown or the callee is not online.
+   */
+  async placeOffer(
+    callerId: string,
+    calleeId: string,
+    offer: string | (() => Promise<string>),
+  ): Promise<string | null> {
+    if (callerId === calleeId || this.stopped.signal.aborted) return null;
+    const [caller, callee] = await Promise.all([
+      this.options.store.getAccount(callerId),
+      this.options.store.getAccount(calleeId),
+    ]);
+    if (!caller || !callee || !this.offerTarget(callee.id)) return null;
+    const text = typeof offer === 'string' ? offer : await offer();
+    // The callee may have gone while the offer was made.
+    const target = this.offerTarget(callee.id);
+    if (!target || this.stopped.signal.aborted) return null;
+    let session: Session | null = null;
+    session = this.open('video', {
+      kind: 'control',
+      // Like the app's calling page, this caller leaves once it hears the callee declined.
+      send: (bytes) => {
+        if (isDenial(bytes)) queueMicrotask(() => session?.end(GrpcStatus.CANCELLED, 'declined'));
+      },
+      end: () => undefined,
+    });
+    session.userId = caller.id;
+    const room = this.rooms.open(session, callee.id);
+    logger.info(`signal: room ${room.id} ringing, ${caller.id} calls ${callee.id} (control)`);
+    target.send(responses.incomingOffer(text, this.liveProfile(caller), room.id));
+    return room.id;
   }
 
   /** The fault rule for this message, if any; a bridge session is matched as "bridge" first. */

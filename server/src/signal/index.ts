@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import { logger } from '../../../src/core/log';
 import { SignalHub } from './hub';
 import { GrpcListener, tlsCredentials } from './listener';
+import { engineOffer } from './offer';
 import type { ServiceName } from './session';
 import { methodNames, serveBridgeSocket, serveGrpcCall, serviceDefinitions } from './transports';
 import type { Signalling, SignallingOptions } from './types';
@@ -136,6 +137,8 @@ export async function startSignalling(options: SignallingOptions): Promise<Signa
     snapshot: () => hub.snapshot(),
     kick: (userId, code, details = 'kicked') => hub.kick(userId, code, details),
     setListenerState: (service, state) => listeners[service].setState(state),
+    placeOffer: (callerId, calleeId, offer) =>
+      hub.placeOffer(callerId, calleeId, offer ?? engineOffer),
     stop: () => {
       stopping ??= (async () => {
         unsubscribe?.();

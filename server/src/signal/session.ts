@@ -6,9 +6,12 @@ import type { ResponseInit } from './wire';
 
 export type ServiceName = 'live2' | 'video';
 
-/** How one call reaches its client: a gRPC stream or the WebSocket bridge. */
+/**
+ * How one call reaches its client: a gRPC stream, the WebSocket bridge, or none at all for a
+ * caller that the control API stands in for.
+ */
 export interface Transport {
-  readonly kind: 'grpc' | 'bridge';
+  readonly kind: 'grpc' | 'bridge' | 'control';
   send(bytes: Uint8Array): void;
   /** Ends the call with a gRPC status; the writes already made go out first. */
   end(code: GrpcStatus, details: string): void;

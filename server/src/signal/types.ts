@@ -100,5 +100,10 @@ export interface Signalling {
   kick(userId: string, code: number, details?: string): number;
   /** Switches the Live2 or VideoChat listener; a stopped one also refuses the bridge. */
   setListenerState(service: 'live2' | 'video', state: ListenerState): Promise<void>;
+  /**
+   * Rings `calleeId` from `callerId` with `offer` (a real engine offer when absent); the room id,
+   * or null when the caller is unknown or the callee is not online.
+   */
+  placeOffer(callerId: string, calleeId: string, offer?: string): Promise<string | null>;
   stop(): Promise<void>;
 }

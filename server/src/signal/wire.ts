@@ -23,6 +23,11 @@ export function decodeRequest(bytes: Uint8Array): LiveRequest2 {
   return fromBinary(LiveRequest2Schema, bytes);
 }
 
+/** Parses one response; throws on bytes that are not a `LiveResponse2`. */
+export function decodeResponse(bytes: Uint8Array): LiveResponse2 {
+  return fromBinary(LiveResponse2Schema, bytes);
+}
+
 export function encodeResponse(init: ResponseInit): Uint8Array {
   return toBinary(LiveResponse2Schema, create(LiveResponse2Schema, init));
 }

@@ -52,6 +52,8 @@ export interface SignallingHandle {
   kick?(userId: string, code: number, details?: string): number;
   /** Switches the "live2" or "video" listener (stopped, black-holed, mis-certified, running). */
   setListenerState?(service: 'live2' | 'video', state: ListenerState): Promise<void>;
+  /** Rings a user from another as if that one had sent an offer; the room id, or null. */
+  placeOffer?(callerId: string, calleeId: string, offer?: string): Promise<string | null>;
   stop(): Promise<void>;
 }
 

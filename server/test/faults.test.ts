@@ -233,7 +233,7 @@ describe('push faults', () => {
 });
 
 describe('control API', () => {
-  test('health gives the URLs, ports and CA; requests are recorded in full in memory', async () => {
+  test('health gives the URLs, ports and CA; requests are recorded in memory', async () => {
     const health = (await h.control.call('GET', '/__control/health')).json as {
       ok: boolean;
       caPem: string;
@@ -255,6 +255,36 @@ describe('control API', () => {
       grant_type: 'password',
       device_type: '',
     });
+  });
+
+  test.each<[string, (token: string) => Record<string, string>, string, string]>([
+    [
+      'a bearer token',
+      (t) => ({ Authorization: `Bearer ${t}` }),
+      'authorization',
+      'Bearer <redacted>',
+    ],
+    [
+      'basic credentials',
+      () => ({ Authorization: 'Basic U0VDUkVU' }),
+      'authorization',
+      'Basic <redacted>',
+    ],
+    ['a value without a scheme', (t) => ({ Authorization: t }), 'authorization', '<redacted>'],
+    ['a cookie', (t) => ({ Cookie: `session=${t}` }), 'cookie', '<redacted>'],
+    [
+      'a proxy authorization',
+      (t) => ({ 'Proxy-Authorization': `Bearer ${t}` }),
+      'proxy-authorization',
+      'Bearer <redacted>',
+    ],
+  ])('the request log never shows %s', async (_n, headers, name, shown) => {
+    const since = h.standIn.core.requests.at(-1)?.seq ?? 0;
+    await h.api.call('GET', '/v1/signal', { headers: headers(me.token) });
+    const log = await h.control.call('GET', `/__control/requests?since=${since}`);
+    const [recorded] = log.json as { headers: Record<string, string> }[];
+    expect(recorded.headers[name]).toBe(shown);
+    expect(log.text).not.toMatch(new RegExp(`${me.token}|U0VDUkVU`));
   });
 
   test('reset empties the data and seeds a fixture', async () => {

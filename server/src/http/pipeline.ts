@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describeError, logger } from '../../../src/core/log';
-import type { Core } from '../core';
+import type { Core, RecordedRequest } from '../core';
 import type { FaultRule } from '../faults';
 import { malform } from '../faults';
 import { HttpError } from './errors';
@@ -78,6 +78,29 @@ async function parsedBody(req: Request): Promise<unknown> {
   } catch {
     return { text: body.toString('utf8').slice(0, 2000) };
   }
+}
+
+/** Headers that carry credentials: the request log keeps only an authorization's scheme. */
+const secretHeaders = new Set(['authorization', 'proxy-authorization', 'cookie']);
+
+/**
+ * The request headers as the control API may show them: a token or cookie is never readable
+ * there, while "Bearer <redacted>" still shows that one was sent, and how.
+ */
+export function redactHeaders(headers: IncomingMessage['headers']): RecordedRequest['headers'] {
+  const out: RecordedRequest['headers'] = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!secretHeaders.has(name) || value === undefined) {
+      out[name] = value;
+      continue;
+    }
+    const redact = (v: string) => {
+      const scheme = name === 'cookie' ? '' : /^\s*([!#$%&'*+.^_`|~0-9A-Za-z-]+)\s/.exec(v)?.[1];
+      return scheme ? `${scheme} <redacted>` : '<redacted>';
+    };
+    out[name] = Array.isArray(value) ? value.map(redact) : redact(value);
+  }
+  return out;
 }
 
 function corsHeaders(core: Core, req: Request, kind: RequestKind): Record<string, string> {
@@ -208,7 +231,7 @@ export function createHandler(core: Core, router: Router, hooks: PipelineHooks) 
             (m, k) => ({ ...m, [k]: req.query.getAll(k) }),
             {},
           ),
-          headers: { ...raw.headers },
+          headers: redactHeaders(raw.headers),
           body,
         });
         const grantType =

@@ -10,18 +10,11 @@ import { OS } from '../../src/data/models/records';
 import { RepositoryFactory } from '../../src/data/repositories/repositoryFactory';
 import { createMemoryCredentialStore } from '../../src/platform/credentialStore/memoryCredentialStore';
 import { CLIENT_ID, startStandIn, type StandIn, type StandInOptions } from '../../server/src';
+import type { RecordedRequest } from '../../server/src/core';
 import { drawPhoto } from '../../server/src/seed/draw';
 
-export interface RecordedCall {
-  seq: number;
-  kind: string;
-  method: string;
-  path: string;
-  query: Record<string, string[]>;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  status?: number;
-}
+/** One request as the stand-in's control API records it. */
+export type RecordedCall = RecordedRequest;
 
 /** The stand-in's control API: plain JSON over HTTP on loopback. */
 export class Control {

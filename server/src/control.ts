@@ -11,7 +11,7 @@ import { drawVoice } from './seed/draw';
 import { createPerson, photo } from './seed/people';
 import { seedMap } from './seed/demo';
 import { fixtureNames, type FixtureName } from './seed/fixtures';
-import type { SignallingHandle } from './store';
+import type { Signalling } from './signal/types';
 import { listenerStates, type ListenerState, type SwitchableListener } from './listener';
 
 export interface ControlApi {
@@ -25,7 +25,7 @@ interface ControlDeps {
   caPem: string;
   info: () => { urls: Record<string, string>; ports: Record<string, number> };
   reseed: (seed: 'none' | 'demo', fixture?: FixtureName) => Promise<void>;
-  live: () => SignallingHandle | null;
+  live: () => Signalling | null;
   listeners: Record<string, SwitchableListener>;
 }
 
@@ -58,15 +58,13 @@ function routes(core: Core, deps: ControlDeps): Router {
       throw badRequest('invalid_field', 'unknown fixture', { field: 'fixture' });
     // Streams go with the data: every signalling call ends as if the server went away.
     const live = deps.live();
-    const snapshot = live?.snapshot?.() as
-      | { live2Sessions?: { userId: string | null }[]; videoSessions?: { userId: string | null }[] }
-      | undefined;
+    const snapshot = live?.snapshot();
     const users = new Set(
       [...(snapshot?.live2Sessions ?? []), ...(snapshot?.videoSessions ?? [])]
         .map((x) => x.userId)
         .filter((id): id is string => !!id),
     );
-    for (const id of users) live?.kick?.(id, 14, 'reset');
+    for (const id of users) live?.kick(id, 14, 'reset');
     clearDb(core.db);
     core.media.clearMemory();
     core.faults.clear();
@@ -253,13 +251,13 @@ function routes(core: Core, deps: ControlDeps): Router {
 
   r.get('/__control/live', () => {
     const live = deps.live();
-    if (!live?.snapshot) throw notFound('signalling is not running');
+    if (!live) throw notFound('signalling is not running');
     return ok(live.snapshot());
   });
   r.post('/__control/live/kick', async (req) => {
     const b = await jsonBody(req);
     const live = deps.live();
-    if (!live?.kick) throw notFound('signalling is not running');
+    if (!live) throw notFound('signalling is not running');
     const code = typeof b.code === 'number' ? b.code : 14;
     return ok({
       ended: live.kick(
@@ -273,7 +271,7 @@ function routes(core: Core, deps: ControlDeps): Router {
   r.post('/__control/live/offer', async (req) => {
     const b = await jsonBody(req);
     const live = deps.live();
-    if (!live?.placeOffer) throw notFound('signalling is not running');
+    if (!live) throw notFound('signalling is not running');
     const from = liveOr404(core, text(b.from, 'from')).id;
     const to = liveOr404(core, text(b.to, 'to')).id;
     if (from === to) throw badRequest('invalid_field', 'from equals to', { field: 'to' });

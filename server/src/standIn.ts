@@ -20,7 +20,8 @@ import { Router } from './http/router';
 import { staticFiles } from './http/staticFiles';
 import { seedDemo } from './seed/demo';
 import { seedFixture, type FixtureName } from './seed/fixtures';
-import type { SignallingHandle, StartSignalling } from './store';
+import { startSignalling } from './signal';
+import type { Signalling } from './signal/types';
 import { loadOrCreateTls } from './tls';
 import { HttpsListener, badCertificate, type SwitchableListener } from './listener';
 
@@ -45,8 +46,8 @@ export interface StandInOptions {
   clock?: Clock;
   /** One log line per request (method, path, status, milliseconds). */
   logRequests?: boolean;
-  /** Starts the signalling services; found under ./signal when not given, skipped with null. */
-  signalling?: StartSignalling | null;
+  /** Starts the signalling services; the stand-in's own when not given, skipped with null. */
+  signalling?: typeof startSignalling | null;
   /** A folder with the web build, served on the https listener with a single-page fallback. */
   webRoot?: string;
   /** The app version that the fake store reports. */
@@ -86,16 +87,6 @@ function loadSecret(dir: string | null): Uint8Array {
   const secret = randomBytes(32);
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
-}
-
-/** The signalling half, when it is present in this tree; the REST side runs without it. */
-function findSignalling(): StartSignalling | null {
-  const candidates = ['index.ts', 'index.js'].map((f) => path.join(__dirname, 'signal', f));
-  if (!candidates.some((f) => existsSync(f))) return null;
-  // A plain require, so that Jest's module system and tsx both load the TypeScript source.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('./signal/index') as { startSignalling?: StartSignalling };
-  return mod.startSignalling ?? null;
 }
 
 export function parseFaultsEnv(text: string | undefined): unknown[] {
@@ -146,7 +137,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     logRequests: options.logRequests ?? false,
     fallback: options.webRoot ? staticFiles(options.webRoot) : undefined,
   });
-  let signalling: SignallingHandle | null = null;
+  let signalling: Signalling | null = null;
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     try {
@@ -174,7 +165,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   core.publicBase = base;
   core.tokens = new TokenService(loadSecret(dataDir), base, () => core.now());
 
-  const start = options.signalling === undefined ? findSignalling() : options.signalling;
+  const start = options.signalling === undefined ? startSignalling : options.signalling;
   if (start) {
     signalling = await start({
       tls: { key: tls.key, cert: tls.cert },
@@ -199,7 +190,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   if (empty) await reseed(options.seed ?? 'none', options.fixture);
 
   const listeners: Record<string, SwitchableListener> = { https: listener };
-  const switchSignal = signalling?.setListenerState?.bind(signalling);
+  const switchSignal = signalling?.setListenerState.bind(signalling);
   if (switchSignal) {
     for (const service of ['live2', 'video'] as const)
       listeners[service] = { setState: (state) => switchSignal(service, state) };

@@ -7,8 +7,7 @@ import type { Core } from './core';
 import { HttpError, badRequest, notFound } from './http/errors';
 import { parseJsonObject } from './http/fields';
 import { Request, Router, errorReply, ok, type Reply } from './http/router';
-import { drawVoice } from './seed/draw';
-import { createPerson, photo } from './seed/people';
+import { createPerson, messageContent } from './seed/people';
 import { seedMap } from './seed/demo';
 import { fixtureNames, type FixtureName } from './seed/fixtures';
 import type { Signalling } from './signal/types';
@@ -214,17 +213,14 @@ function routes(core: Core, deps: ControlDeps): Router {
     if (!chat && typeof b.to === 'string') chat = core.openChat(from, liveOr404(core, b.to).id);
     if (!chat || core.partnerOf(chat, from) === null)
       throw notFound('no such chat for this sender');
-    const content = b.image
-      ? {
-          image: {
-            bytes: photo({ hue: 100, initials: 'IM', index: 0, count: 1, width: 720, height: 540 }),
-            mime: 'image/jpeg',
-            ext: 'jpg',
-          },
-        }
-      : b.voice
-        ? { voice: { bytes: drawVoice(), mime: 'audio/wav', ext: 'wav' } }
-        : { text: text(b.text, 'text') };
+    const content = messageContent(
+      {
+        image: !!b.image,
+        voice: !!b.voice,
+        text: b.image || b.voice ? undefined : text(b.text, 'text'),
+      },
+      { hue: 100, initials: 'IM' },
+    );
     const m = core.addMessage(chat, from, content);
     return ok({ id: m.id, chatId: chat.id });
   });

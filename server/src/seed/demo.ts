@@ -1,9 +1,8 @@
 import type { Core } from '../core';
-import { drawVoice } from './draw';
 import {
   createPerson,
   offsetPoint,
-  photo,
+  messageContent,
   prng,
   seedLike,
   seedMatch,
@@ -191,17 +190,7 @@ function seedChat(
   const chat = core.openChat(a, b);
   const now = core.now();
   for (const m of messages) {
-    const content = m.image
-      ? {
-          image: {
-            bytes: photo({ hue: 140, initials: 'PH', index: 0, count: 1, width: 720, height: 540 }),
-            mime: 'image/jpeg',
-            ext: 'jpg',
-          },
-        }
-      : m.voice
-        ? { voice: { bytes: drawVoice(), mime: 'audio/wav', ext: 'wav' } }
-        : { text: m.text ?? '' };
+    const content = messageContent(m, { hue: 140, initials: 'PH' });
     const row = core.addMessage(core.chat(chat.id)!, m.from, content);
     const at = now - m.hoursAgo * HOUR;
     core.db.prepare('UPDATE messages SET timestamp = ? WHERE id = ?').run(at, row.id);

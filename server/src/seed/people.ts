@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth';
 import type { Core } from '../core';
 import type { AccountRow } from '../views';
-import { drawPhoto, type PhotoSpec } from './draw';
+import { drawPhoto, drawVoice, type PhotoSpec } from './draw';
 
 /** Deterministic numbers, so every seeding gives the same people. */
 export function prng(seed: number): () => number {
@@ -26,6 +26,22 @@ export function photo(spec: PhotoSpec): Buffer {
     photoMemo.set(key, bytes);
   }
   return bytes;
+}
+
+/**
+ * The content of a made-up chat message: a drawn photo, a short voice recording or a text.
+ * `initials` marks whose photo it is, so seeded and control-API photos are told apart.
+ */
+export function messageContent(
+  m: { text?: string; image?: boolean; voice?: boolean },
+  photoLook: { hue: number; initials: string },
+) {
+  if (m.image) {
+    const bytes = photo({ ...photoLook, index: 0, count: 1, width: 720, height: 540 });
+    return { image: { bytes, mime: 'image/jpeg', ext: 'jpg' } };
+  }
+  if (m.voice) return { voice: { bytes: drawVoice(), mime: 'audio/wav', ext: 'wav' } };
+  return { text: m.text ?? '' };
 }
 
 /** The birth date of someone who turns `age` a number of days before `now`. */

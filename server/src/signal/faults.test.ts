@@ -6,17 +6,16 @@ import {
   ResponseStatus,
 } from '../../../src/live/proto/gen/signalling_pb';
 import { Faults } from '../faults';
-import { initialFor, startKit, type Kit, type TestCall, type TransportKind } from './testing/kit';
+import {
+  ann,
+  bo,
+  initialFor,
+  startKit,
+  type Kit,
+  type TestCall,
+  type TransportKind,
+} from './testing/kit';
 import type { SignalAccount } from './types';
-
-const ann: SignalAccount = {
-  id: 'u-ann',
-  firstName: 'Ann',
-  lastName: 'Lee',
-  gender: 'Female',
-  age: 30,
-};
-const bo: SignalAccount = { id: 'u-bo', firstName: 'Bo', lastName: 'Kim', gender: 'Male', age: 32 };
 
 let kit: Kit;
 let faults: Faults;

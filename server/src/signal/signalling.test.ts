@@ -15,17 +15,10 @@ import {
   type ResponseInitLike,
   type TestCall,
   type TransportKind,
+  ann,
+  bo,
 } from './testing/kit';
 import type { SignalAccount } from './types';
-
-const ann: SignalAccount = {
-  id: 'u-ann',
-  firstName: 'Ann',
-  lastName: 'Lee',
-  gender: 'Female',
-  age: 30,
-};
-const bo: SignalAccount = { id: 'u-bo', firstName: 'Bo', lastName: 'Kim', gender: 'Male', age: 32 };
 
 const msg = (init: ResponseInitLike) => create(LiveResponse2Schema, init);
 const initialOk = msg({

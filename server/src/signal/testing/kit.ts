@@ -22,6 +22,22 @@ import type { SignalAccount, Signalling, SignallingOptions, SignalStore } from '
 export type RequestInit = MessageInitShape<typeof LiveRequest2Schema>;
 export type ResponseInitLike = MessageInitShape<typeof LiveResponse2Schema>;
 export type TransportKind = 'grpc' | 'bridge';
+
+/** The two people most signalling tests put online. */
+export const ann: SignalAccount = {
+  id: 'u-ann',
+  firstName: 'Ann',
+  lastName: 'Lee',
+  gender: 'Female',
+  age: 30,
+};
+export const bo: SignalAccount = {
+  id: 'u-bo',
+  firstName: 'Bo',
+  lastName: 'Kim',
+  gender: 'Male',
+  age: 32,
+};
 export type ServiceKind = 'live2' | 'video';
 
 /** An in-memory store: tokens map to account ids, deleted accounts read as absent. */

@@ -2,6 +2,7 @@ import busboy from 'busboy';
 import { Readable } from 'node:stream';
 import { HttpError, badRequest } from './errors';
 
+/** The one file limit, for multipart parts and raw uploads alike. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const MAX_REQUEST_BYTES = 25 * 1024 * 1024;
 
@@ -18,6 +19,8 @@ export interface Multipart {
 }
 
 export const tooLarge = () => new HttpError(413, 'too_large', 'the body or a file is too large');
+
+const unreadable = () => badRequest('invalid_multipart', 'the multipart body cannot be read');
 
 /** The boundary from the content type, else from a body that starts with "--". */
 function findBoundary(contentType: string | undefined, body: Buffer): string | null {
@@ -56,16 +59,21 @@ export async function parseMultipart(
     try {
       bb = busboy({
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-        limits: { fileSize: MAX_FILE_BYTES, fields: 20, files: 5, fieldSize: 1024 * 1024 },
+        // busboy signals the limit once a file reaches it, so a file of exactly MAX_FILE_BYTES
+        // needs one byte of room to count as within it.
+        limits: { fileSize: MAX_FILE_BYTES + 1, fields: 20, files: 5, fieldSize: 1024 * 1024 },
       });
     } catch {
-      reject(badRequest('invalid_multipart', 'the multipart body cannot be read'));
+      reject(unreadable());
       return;
     }
     bb.on('file', (name, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('limit', () => fail(tooLarge()));
+      // A body that ends inside a file part errors this stream as well as the parser; unhandled,
+      // that error would end the process.
+      stream.on('error', () => fail(unreadable()));
       stream.on('end', () => {
         const declared =
           info.mimeType && info.mimeType !== 'application/octet-stream' ? info.mimeType : null;
@@ -78,9 +86,7 @@ export async function parseMultipart(
       });
     });
     bb.on('field', (name, value) => fields.set(name, value));
-    bb.on('error', () =>
-      fail(badRequest('invalid_multipart', 'the multipart body cannot be read')),
-    );
+    bb.on('error', () => fail(unreadable()));
     bb.on('close', () => {
       if (!failed) resolve({ files, fields });
     });

@@ -83,6 +83,8 @@ export class TokenService {
         // keeps the tokens signed with the kept secret valid.
         algorithms: ['HS256'],
         audience,
+        // Without this a token with no "exp" would never expire.
+        requiredClaims: ['exp'],
         currentDate: new Date(this.now()),
       });
       return typeof payload.sub === 'string' ? payload.sub : null;

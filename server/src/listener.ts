@@ -84,6 +84,8 @@ export class HttpsListener implements SwitchableListener {
     private readonly onRequest: http.RequestListener,
     private readonly onUpgrade: Upgrade,
     private readonly now: () => number,
+    /** How long a request's headers and its whole body may take to arrive. */
+    private readonly requestTimeoutMs = 30_000,
   ) {}
 
   async start(port: number): Promise<number> {
@@ -103,13 +105,13 @@ export class HttpsListener implements SwitchableListener {
       // Takes the TCP connection and never speaks TLS.
       server = net.createServer(() => undefined);
     } else if (this.insecure && state === 'running') {
-      server = http.createServer(this.onRequest);
+      server = http.createServer(this.httpOptions(), this.onRequest);
     } else {
       const cert =
         state === 'running'
           ? { key: this.tls.key, cert: this.tls.cert }
           : await badCertificate(state, this.tls, this.now());
-      server = https.createServer(cert, this.onRequest);
+      server = https.createServer({ ...cert, ...this.httpOptions() }, this.onRequest);
     }
     // https.Server is no http.Server subclass, so the upgrade hook goes on whichever speaks HTTP.
     if (state !== 'blackhole') server.on('upgrade', this.onUpgrade);
@@ -126,6 +128,16 @@ export class HttpsListener implements SwitchableListener {
     });
     this.server = server;
     return bound;
+  }
+
+  // A body that stops arriving gets a 408 and a closed connection instead of a wait for ever.
+  // The timers are checked every interval, so it is kept well below the time-out.
+  private httpOptions(): http.ServerOptions {
+    return {
+      requestTimeout: this.requestTimeoutMs,
+      headersTimeout: this.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, this.requestTimeoutMs / 4)),
+    };
   }
 
   async close(): Promise<void> {

@@ -52,6 +52,8 @@ export interface StandInOptions {
   webRoot?: string;
   /** The app version that the fake store reports. */
   appVersion?: string;
+  /** How long the https listener waits for a request's headers and body (30 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface StandIn {
@@ -157,6 +159,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     (req, res) => void handler(req, res),
     onUpgrade,
     () => core.now(),
+    options.requestTimeoutMs,
   );
   const ports = options.ports ?? {};
   const httpsPort = await listener.start(ports.https ?? 0);

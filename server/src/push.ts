@@ -22,11 +22,14 @@ export interface PushRecord {
   delivered: boolean;
 }
 
+export const MAX_PUSH_FRAME_BYTES = 64 * 1024;
+
 /** Push delivery: a WebSocket per device token for the browser build, and an outbox for tests. */
 export class PushHub {
   readonly outbox: PushRecord[] = [];
   private sockets = new Map<string, Set<WebSocket>>();
-  private wss = new WebSocketServer({ noServer: true });
+  // Clients have nothing to say on this socket; a bigger frame closes it (1009) unread.
+  private wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_FRAME_BYTES });
   private pinger: NodeJS.Timeout;
   private timers = new Set<NodeJS.Timeout>();
 
@@ -57,6 +60,9 @@ export class PushHub {
         if (set.size === 0) this.sockets.delete(token);
       });
       ws.on('message', () => undefined);
+      // An oversized or malformed frame: ws closes the socket itself; unhandled, the error would
+      // end the process.
+      ws.on('error', () => undefined);
     });
   }
 

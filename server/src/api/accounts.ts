@@ -346,7 +346,7 @@ export function registerAccountRoutes(router: Router, core: Core): void {
     const target = toId ? core.account(toId) : null;
     if (!target) throw notFound('no such account');
     if (target.id === me.id) throw validationFailed('a report about oneself', 'toUserId');
-    const messages = f.text('messages') ?? '';
+    const messages = f.prose('messages') ?? '';
     if (!messages.trim()) throw validationFailed('messages is required', 'messages');
     if (messages.length > 5000) throw validationFailed('messages is too long', 'messages');
     const type = f.text('type') || 'PROFILE';

@@ -114,7 +114,7 @@ export function registerChatRoutes(router: Router, core: Core): void {
       row = core.addMessage(chat, me.id, voice ? { voice: content } : { image: content }, status);
     } else {
       const f = new Fields(parseJsonObject(body));
-      const text = f.text('text');
+      const text = f.prose('text');
       if (text === undefined || text === '') throw validationFailed('text is required', 'text');
       if (text.length > 5000) throw validationFailed('text is too long', 'text');
       const status = f.text('status') ?? 'Status.sent';

@@ -132,7 +132,7 @@ export function registerPeopleRoutes(router: Router, core: Core): void {
     const bodyId = f.text('id');
     if (bodyId !== undefined && bodyId !== me.id)
       throw validationFailed('id differs from the path', 'id');
-    const description = f.text('description');
+    const description = f.prose('description');
     if (description !== undefined) {
       if (description.length > 1000)
         throw validationFailed('description is too long', 'description');
@@ -173,7 +173,7 @@ export function registerPeopleRoutes(router: Router, core: Core): void {
     const me = caller(core, req);
     const f = new Fields(parseJsonObject(await req.body()));
     const target = judgementTarget(core, me, f.text('likedUserId'));
-    const message = f.text('message') ?? '';
+    const message = f.prose('message') ?? '';
     if (message.length > 500) throw validationFailed('message is too long', 'message');
     const timestamp = f.text('timestamp') ?? null;
     const like = core.judge(me.id, target.id, 'like', message, timestamp);

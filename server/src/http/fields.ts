@@ -8,6 +8,18 @@ export function isDateTimeText(value: string): boolean {
   return dateTimePattern.test(value);
 }
 
+/**
+ * Bounds for texts whose own rule gives none (ids, tokens, places): far above any real value,
+ * and small enough that no stored row grows without bound. Rules of their own (names, messages)
+ * are checked by the handlers, within these.
+ */
+export const MAX_TEXT = 1000;
+export const MAX_PROSE = 10_000;
+
+// C0 and C1 controls and DEL; prose keeps tab, line feed and carriage return.
+const lineControls = /[\u0000-\u001f\u007f-\u009f]/;
+const proseControls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 /** Parses a request body that must be one JSON object. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
@@ -30,17 +42,21 @@ export class Fields {
     return this.obj[key] !== undefined && this.obj[key] !== null;
   }
 
-  text(key: string): string | undefined {
-    const v = this.obj[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'string') throw invalidField(key);
-    return v;
+  /** A one-line text: no control characters, at most `max` characters. */
+  text(key: string, max = MAX_TEXT): string | undefined {
+    return this.checkedText(key, max, lineControls);
   }
 
+  /** A text that may hold line breaks and tabs (a message, a description), at most `max`. */
+  prose(key: string, max = MAX_PROSE): string | undefined {
+    return this.checkedText(key, max, proseControls);
+  }
+
+  /** An integer the app can read back exactly, so within ±(2^53 − 1). */
   int(key: string): number | undefined {
     const v = this.obj[key];
     if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw invalidField(key);
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw invalidField(key);
     return v;
   }
 
@@ -61,6 +77,15 @@ export class Fields {
   dateTime(key: string): string | undefined {
     const v = this.text(key);
     if (v !== undefined && !isDateTimeText(v)) throw invalidField(key, `${key} is not a date-time`);
+    return v;
+  }
+
+  private checkedText(key: string, max: number, controls: RegExp): string | undefined {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw invalidField(key);
+    if (controls.test(v)) throw invalidField(key, `${key} holds a control character`);
+    if (v.length > max) throw invalidField(key, `${key} is longer than ${max} characters`);
     return v;
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 
@@ -12,6 +12,9 @@ export interface MediaFile {
   ext: string;
   size: number;
 }
+
+// How `put` names a file: its random id and the sniffed extension.
+const storedName = /^[A-Za-z0-9_-]+\.[a-z0-9]+$/;
 
 const prefixOf: Record<MediaKind, string> = { photo: 'p', chat_image: 'c', voice: 'v' };
 export const kindOfPrefix: Record<string, MediaKind> = { p: 'photo', c: 'chat_image', v: 'voice' };
@@ -92,7 +95,20 @@ export class MediaStore {
     return this.memory.get(file.fileId) ?? null;
   }
 
-  clearMemory(): void {
+  /**
+   * Drops every stored file, in memory and on disk, for a reset: the rows that named them are
+   * gone, and files nothing names would fill the disk one reset after another.
+   */
+  clear(): void {
     this.memory.clear();
+    if (!this.dir) return;
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (entry.isFile() && storedName.test(entry.name)) rmSync(path.join(this.dir, entry.name));
+    }
+  }
+
+  /** The name the control API's reset calls; the same as `clear`. */
+  clearMemory(): void {
+    this.clear();
   }
 }

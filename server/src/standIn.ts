@@ -131,13 +131,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerAccountRoutes(router, core);
   registerPeopleRoutes(router, core);
   registerChatRoutes(router, core);
-  registerPageRoutes(router, core);
+  const web = options.webRoot ? staticFiles(options.webRoot) : undefined;
+  registerPageRoutes(router, core, web);
 
   const stalled = new Set<http.ServerResponse>();
   const handler = createHandler(core, router, {
     stalled,
     logRequests: options.logRequests ?? false,
-    fallback: options.webRoot ? staticFiles(options.webRoot) : undefined,
+    fallback: web,
   });
   let signalling: Signalling | null = null;
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {

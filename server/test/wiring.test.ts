@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -69,6 +77,21 @@ describe('the stand-in as a whole', () => {
   });
 });
 
+test('a reset removes the media files of the data folder', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'standin-reset-'));
+  const h = await startHarness({ dataDir: dir });
+  try {
+    await person(h, { id: 'u-reset-media', photos: 2 });
+    const media = path.join(dir, 'media');
+    expect(readdirSync(media)).toHaveLength(2);
+    expect((await h.control.call('POST', '/__control/reset', { json: {} })).status).toBe(200);
+    expect(readdirSync(media)).toEqual([]);
+  } finally {
+    await h.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('the web build', () => {
   test('files from the web root, index.html for app routes, nothing outside the root', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'web-'));
@@ -89,6 +112,58 @@ describe('the web build', () => {
       expect((await h.api.call('GET', '/terms')).text).toContain('Terms of service');
     } finally {
       await h.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('symbolic links are served only while they stay inside the root', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    const outside = mkdtempSync(path.join(tmpdir(), 'outside-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'real.js'), 'inside');
+    writeFileSync(path.join(outside, 'secret.txt'), 'private');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'link'));
+    symlinkSync(outside, path.join(root, 'dir'));
+    symlinkSync(path.join(root, 'real.js'), path.join(root, 'alias.js'));
+    const h = await startHarness({ webRoot: root });
+    try {
+      for (const p of ['/link', '/dir/secret.txt']) {
+        const a = await h.api.call('GET', p);
+        expect([p, a.status, a.text.includes('private')]).toEqual([p, 404, false]);
+      }
+      const alias = await h.api.call('GET', '/alias.js');
+      expect([alias.status, alias.headers['content-type'], alias.text]).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+        'inside',
+      ]);
+    } finally {
+      await h.stop();
+      rmSync(root, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  test('"/" is the app when there is a build, and the stand-in page has a path of its own', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    const withBuild = await startHarness({ webRoot: root });
+    const without = await startHarness({ webRoot: path.join(root, 'no-build-here') });
+    try {
+      expect((await withBuild.api.call('GET', '/')).text).toBe('<html>app</html>');
+      for (const [h, p] of [
+        [withBuild, '/stand-in'],
+        [without, '/'],
+        [without, '/stand-in'],
+      ] as const) {
+        expect([p, (await h.api.call('GET', p)).text]).toEqual([
+          p,
+          expect.stringContaining('Stand-in backend'),
+        ]);
+      }
+    } finally {
+      await withBuild.stop();
+      await without.stop();
       rmSync(root, { recursive: true, force: true });
     }
   });

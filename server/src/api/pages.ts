@@ -3,7 +3,7 @@ import { hashPassword, sha256 } from '../auth';
 import type { Core } from '../core';
 import { badRequest, notFound } from '../http/errors';
 import { faultOf } from '../http/pipeline';
-import { html, ok, type Reply, type Router } from '../http/router';
+import { html, ok, type Reply, type Request, type Router } from '../http/router';
 import { kindOfPrefix } from '../media';
 import { fakeFacebookIdentities } from '../seed/identities';
 
@@ -17,7 +17,15 @@ const page = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
   `<title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 
-export function registerPageRoutes(router: Router, core: Core): void {
+/**
+ * `webIndex` answers with the web build's index.html when there is a build; "/" is then the
+ * app, and this server's own page stays at "/stand-in".
+ */
+export function registerPageRoutes(
+  router: Router,
+  core: Core,
+  webIndex?: (req: Request) => Reply | null,
+): void {
   router.get('/media/:prefix/:file', (req) => {
     const m = /^([A-Za-z0-9_-]+)\.([a-z0-9]+)$/.exec(req.params.file);
     const kind = kindOfPrefix[req.params.prefix];
@@ -131,5 +139,7 @@ export function registerPageRoutes(router: Router, core: Core): void {
     ok(fakeFacebookIdentities.map((i) => ({ ...i, accessToken: `fb-test:${i.id}` }))),
   );
   router.get('/fake-store/lookup', () => ok({ version: core.storeVersion }));
-  router.get('/', () => html(page('Stand-in backend', '<p>REST API under /v1.</p>')));
+  const ownPage = () => html(page('Stand-in backend', '<p>REST API under /v1.</p>'));
+  router.get('/stand-in', ownPage);
+  router.get('/', (req) => webIndex?.(req) ?? ownPage());
 }

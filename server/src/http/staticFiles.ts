@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { realpathSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Reply, Request } from './router';
 
@@ -16,9 +16,29 @@ const types: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+type Found = { file: string; name: string } | 'missing' | 'outside';
+
+/**
+ * Where a path leads inside the root. A symbolic link is followed only while its target stays
+ * inside the root too, so a link in the build cannot publish the rest of the disk.
+ */
+function locate(base: string, rel: string): Found {
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + rel));
+  let real: string;
+  let realBase: string;
+  try {
+    realBase = realpathSync(base);
+    real = realpathSync(file);
+  } catch {
+    return 'missing';
+  }
+  if (real !== realBase && !real.startsWith(realBase + path.sep)) return 'outside';
+  return statSync(real).isFile() ? { file: real, name: file } : 'missing';
+}
+
 /**
  * Serves the web build from `root`, with index.html for every other GET path (single-page app).
- * Paths are resolved inside the root only.
+ * Paths are resolved inside the root only; a path that leads out of it is not found.
  */
 export function staticFiles(root: string): (req: Request) => Reply | null {
   const base = path.resolve(root);
@@ -30,16 +50,15 @@ export function staticFiles(root: string): (req: Request) => Reply | null {
     } catch {
       return null;
     }
-    const file = path.resolve(base, '.' + path.posix.normalize('/' + rel));
-    const inside = file === base || file.startsWith(base + path.sep);
-    const target =
-      inside && existsSync(file) && statSync(file).isFile() ? file : path.join(base, 'index.html');
-    if (!existsSync(target)) return null;
-    const ext = path.extname(target);
+    let found = locate(base, rel);
+    if (found === 'outside') return null;
+    if (found === 'missing') found = locate(base, 'index.html');
+    if (typeof found === 'string') return null;
+    const ext = path.extname(found.name);
     const headers: Record<string, string> = {
       'Content-Type': types[ext] ?? 'application/octet-stream',
     };
     headers['Cache-Control'] = ext === '.html' ? 'no-cache' : 'public, max-age=3600';
-    return { status: 200, headers, raw: readFileSync(target) };
+    return { status: 200, headers, raw: readFileSync(found.file) };
   };
 }

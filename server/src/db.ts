@@ -115,7 +115,14 @@ CREATE TABLE IF NOT EXISTS outbox_push (
 CREATE TABLE IF NOT EXISTS outbox_mail (
   id TEXT PRIMARY KEY, recipient TEXT NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
+
+// Columns added after databases were made; each is added to an older file when missing.
+const addedColumns: [table: string, column: string, definition: string][] = [
+  // When the server stored a report: the resolution time counts from here, not from its date.
+  ['reports', 'filed_at', 'INTEGER'],
+];
 
 const tables = [
   'accounts',
@@ -135,6 +142,7 @@ const tables = [
   'reset_tokens',
   'outbox_push',
   'outbox_mail',
+  'meta',
 ];
 
 export function openDb(file: string): Db {
@@ -142,7 +150,35 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
+}
+
+export interface SeedMark {
+  seed: 'none' | 'demo';
+  fixture?: string;
+  done: boolean;
+}
+
+/**
+ * What was last seeded and whether it ended. Seeding takes many steps (photos, password hashes),
+ * so it is marked as begun first and as done last; a start that finds it begun and not done
+ * knows the process died on the way.
+ */
+export function seedMark(db: Db): SeedMark | null {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as
+    { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as SeedMark) : null;
+}
+
+export function setSeedMark(db: Db, mark: SeedMark): void {
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(
+    JSON.stringify(mark),
+  );
 }
 
 /** Empties every table, for a reset of the control API. */

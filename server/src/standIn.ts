@@ -8,7 +8,7 @@ import { describeError, logger } from '../../src/core/log';
 import { TokenService } from './auth';
 import { ServerClock } from './clock';
 import { Core } from './core';
-import { openDb } from './db';
+import { clearDb, openDb, seedMark, setSeedMark } from './db';
 import { registerIdentity } from './identity';
 import { registerAccountRoutes } from './api/accounts';
 import { registerChatRoutes } from './api/chats';
@@ -187,11 +187,28 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   core.signalPorts = signalling ? signalling.ports : { live2: 0, video: 0 };
 
   const reseed = async (seed: 'none' | 'demo', fixture?: FixtureName) => {
+    setSeedMark(db, { seed, fixture, done: false });
     if (seed === 'demo') await seedDemo(core);
     if (fixture) await seedFixture(core, fixture);
+    setSeedMark(db, { seed, fixture, done: true });
   };
-  const empty = !db.prepare('SELECT 1 FROM accounts LIMIT 1').get();
-  if (empty) await reseed(options.seed ?? 'none', options.fixture);
+  try {
+    const mark = seedMark(db);
+    if (mark && !mark.done) {
+      // A seeding that never ended: what it left is no world anyone asked for, so it starts over.
+      clearDb(db);
+      core.media.clear();
+      await reseed(mark.seed, mark.fixture as FixtureName | undefined);
+    } else if (!db.prepare('SELECT 1 FROM accounts LIMIT 1').get()) {
+      await reseed(options.seed ?? 'none', options.fixture);
+    }
+  } catch (e) {
+    core.push.close();
+    await signalling?.stop();
+    await listener.close();
+    db.close();
+    throw e;
+  }
 
   const listeners: Record<string, SwitchableListener> = { https: listener };
   const switchSignal = signalling?.setListenerState.bind(signalling);

@@ -353,9 +353,19 @@ export function registerAccountRoutes(router: Router, core: Core): void {
     const id = randomUUID();
     core.db
       .prepare(
-        'INSERT INTO reports (id, from_id, to_id, to_first, to_last, messages, type, date, open) VALUES (?,?,?,?,?,?,?,?,1)',
+        'INSERT INTO reports (id, from_id, to_id, to_first, to_last, messages, type, date, open, filed_at) VALUES (?,?,?,?,?,?,?,?,1,?)',
       )
-      .run(id, me.id, target.id, target.first_name, target.last_name, messages, type, core.now());
+      .run(
+        id,
+        me.id,
+        target.id,
+        target.first_name,
+        target.last_name,
+        messages,
+        type,
+        core.now(),
+        core.now(),
+      );
     return ok(
       reportView(core, core.db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow),
     );
@@ -407,11 +417,16 @@ interface ReportRow {
   date: number;
   open: number;
   resolved_at: number | null;
+  /** When this server stored it; null in databases from before the column. */
+  filed_at: number | null;
 }
 
 function reportView(core: Core, r: ReportRow): Record<string, unknown> {
   const resolveAfter = core.options.reportResolveSeconds;
-  const open = r.open === 1 && !(resolveAfter > 0 && core.now() - r.date >= resolveAfter * 1000);
+  // The resolution time runs from the filing on this server: a seeded report dated days back
+  // still starts open.
+  const filed = r.filed_at ?? r.date;
+  const open = r.open === 1 && !(resolveAfter > 0 && core.now() - filed >= resolveAfter * 1000);
   const v: Record<string, unknown> = { id: r.id, fromUserId: r.from_id, toUserId: r.to_id };
   if (r.to_first !== null) v.toUserFirstname = r.to_first;
   if (r.to_last !== null) v.toUserLastName = r.to_last;

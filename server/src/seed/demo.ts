@@ -222,7 +222,7 @@ export async function seedDemo(core: Core): Promise<void> {
       { from: 'u-p11', image: true, hoursAgo: 30 },
       { from: 'u-demo', text: 'Nice view', hoursAgo: 29 },
       { from: 'u-p11', voice: true, hoursAgo: 6 },
-      { from: 'u-demo', text: 'Talk tomorrow? See https://localhost/demo/link', hoursAgo: 5 },
+      { from: 'u-demo', text: `Talk tomorrow? See ${core.publicBase}/demo/link`, hoursAgo: 5 },
     ]);
     const p11 = core.chatOfPair('u-demo', 'u-p11')!;
     db.prepare('UPDATE chat_sides SET read_at = ? WHERE chat_id = ? AND user_id = ?').run(
@@ -265,7 +265,7 @@ export async function seedDemo(core: Core): Promise<void> {
     core.judge('u-demo', 'u-p19', 'dislike', null, null);
     seedLike(core, 'u-demo', 'u-p21', '', now - 10 * HOUR);
     const report = db.prepare(
-      'INSERT INTO reports (id, from_id, to_id, to_first, to_last, messages, type, date, open, resolved_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
+      'INSERT INTO reports (id, from_id, to_id, to_first, to_last, messages, type, date, open, resolved_at, filed_at) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
     );
     const p23 = core.account('u-p23')!;
     const p25 = core.account('u-p25')!;
@@ -280,6 +280,7 @@ export async function seedDemo(core: Core): Promise<void> {
       now - 26 * HOUR,
       1,
       null,
+      now,
     );
     report.run(
       'rep-demo-2',
@@ -292,6 +293,7 @@ export async function seedDemo(core: Core): Promise<void> {
       now - 72 * HOUR,
       0,
       now - 48 * HOUR,
+      now - 72 * HOUR,
     );
     seedLike(core, 'u-p02', 'u-demo2', 'Hello Sam', now - 2 * HOUR);
     seedLike(core, 'u-p04', 'u-demo2', '', now - 6 * HOUR);

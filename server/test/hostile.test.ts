@@ -4,6 +4,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
+import { captureLogs } from '../../src/core/log';
 import { jpeg, multipart, person, startHarness, type Harness } from './helpers';
 
 const tempDir = () => mkdtempSync(path.join(os.tmpdir(), 'standin-hostile-'));
@@ -72,13 +73,21 @@ describe('a request that stops arriving', () => {
   test.each([
     [
       'a body shorter than its Content-Length',
-      'POST /v1/likes HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{"a":1',
+      'POST /reset-password HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\ntoken=a',
     ],
     ['headers that never end', 'GET /v1/signal HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1'],
   ])('%s: the connection is answered and closed', async (_name, text) => {
-    const got = await leftHanging(text);
-    expect(got).not.toBe('open');
-    expect(got).toMatch(/^HTTP\/1\.1 408/);
+    const logs = captureLogs();
+    try {
+      const got = await leftHanging(text);
+      expect(got).not.toBe('open');
+      expect(got).toMatch(/^HTTP\/1\.1 408/);
+      // The handler waiting for the body ends as refused input, not as a fault of the server.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(logs.lines.filter((l) => l.startsWith('error:'))).toEqual([]);
+    } finally {
+      logs.restore();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError } from './errors';
+import { HttpError, badRequest } from './errors';
 import { MAX_REQUEST_BYTES, tooLarge } from './multipart';
 
 /** What a handler answers; JSON stays a value until faults and the writer have seen it. */
@@ -67,7 +67,10 @@ export class Request {
         chunks.push(c);
       });
       this.raw.on('end', () => resolve(Buffer.concat(chunks)));
-      this.raw.on('error', reject);
+      // A client gone mid-body, or a body that stopped arriving: refused input, not a fault here.
+      this.raw.on('error', () =>
+        reject(badRequest('invalid_body', 'the body did not arrive whole')),
+      );
     });
     return this.bodyPromise;
   }

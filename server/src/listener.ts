@@ -71,6 +71,42 @@ export async function badCertificate(
   return { key: c.private, cert: c.cert };
 }
 
+const clientErrors: Record<string, [status: string, code: string, description: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    '408 Request Timeout',
+    'timeout',
+    'the request did not arrive in time',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    '431 Request Header Fields Too Large',
+    'too_large',
+    'the headers are too large',
+  ],
+};
+
+/**
+ * Requests that Node refuses before any handler sees them (unreadable, too large, too slow) get
+ * the same error body as every other refusal, instead of Node's bare status line.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const answered = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (error.code === 'ECONNRESET' || !socket.writable || answered) {
+    socket.destroy();
+    return;
+  }
+  const [status, code, description] = clientErrors[error.code ?? ''] ?? [
+    '400 Bad Request',
+    'invalid_request',
+    'the request cannot be read',
+  ];
+  const body = JSON.stringify({ error: code, error_description: description });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** The https listener on a fixed port, which the control API can stop, black-hole or mis-certify. */
 export class HttpsListener implements SwitchableListener {
   port = 0;
@@ -114,7 +150,10 @@ export class HttpsListener implements SwitchableListener {
       server = https.createServer({ ...cert, ...this.httpOptions() }, this.onRequest);
     }
     // https.Server is no http.Server subclass, so the upgrade hook goes on whichever speaks HTTP.
-    if (state !== 'blackhole') server.on('upgrade', this.onUpgrade);
+    if (state !== 'blackhole') {
+      server.on('upgrade', this.onUpgrade);
+      server.on('clientError', answerClientError);
+    }
     server.on('connection', (s: net.Socket) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));

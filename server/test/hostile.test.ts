@@ -195,10 +195,12 @@ describe('values the app cannot read back', () => {
     });
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
     ws.send(Buffer.alloc(1024 * 1024, 0x61));
+    let timer: NodeJS.Timeout | undefined;
     const code = await Promise.race([
       closed,
-      new Promise<string>((r) => setTimeout(() => r('open'), 3000)),
+      new Promise<string>((r) => (timer = setTimeout(() => r('open'), 3000))),
     ]);
+    clearTimeout(timer);
     ws.terminate();
     expect(code).toBe(1009);
   });

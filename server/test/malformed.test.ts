@@ -334,14 +334,16 @@ describe('a few hundred malformed requests', () => {
     const failures: string[] = [];
     for (let i = 0; i < REQUESTS; i++) {
       const made = pick(makers)();
+      let timer: NodeJS.Timeout | undefined;
       const answer = await Promise.race([
         h.api.call(made.method, made.path, {
           token: made.token,
           body: made.body,
           headers: made.headers,
         }),
-        new Promise<null>((r) => setTimeout(() => r(null), 5000)),
+        new Promise<null>((r) => (timer = setTimeout(() => r(null), 5000))),
       ]);
+      clearTimeout(timer);
       const label = `#${i} ${made.method} ${made.path.slice(0, 60)} (${made.what})`;
       if (answer === null) {
         failures.push(`${label}: no answer in 5 s`);

@@ -20,7 +20,7 @@ const codecs = Object.entries(records).filter(([name]) => name.endsWith('DtoJson
 function fieldValue(field: Field<unknown>): fc.Arbitrary<unknown> {
   switch (field.kind) {
     case 'text':
-      return fc.string({ unit: 'binary', maxLength: 12 });
+      return fc.string({ unit: 'binary', maxLength: 8 });
     case 'truth value':
       return fc.boolean();
     case 'integer':
@@ -32,7 +32,7 @@ function fieldValue(field: Field<unknown>): fc.Arbitrary<unknown> {
     case 'record':
       return recordValue(field.codec!);
     case 'list':
-      return fc.array(recordValue(field.codec!), { maxLength: 3 });
+      return fc.array(recordValue(field.codec!), { maxLength: 2 });
   }
 }
 

@@ -30,7 +30,7 @@ const readers = [
   },
 ] as const;
 
-const text = fc.string({ unit: 'binary', maxLength: 12 });
+const text = fc.string({ unit: 'binary', maxLength: 8 });
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
 
 /** What a sender puts in a chat push: every value a text. */

@@ -42,10 +42,11 @@ export class DateTime {
   readonly isUtc: boolean;
 
   private constructor(ms: number, micro: number, isUtc: boolean) {
+    // Microseconds after the first representable millisecond are in range; after the last are not.
     if (
       !Number.isFinite(ms) ||
       Math.abs(ms) > MAX_EPOCH_MS ||
-      (Math.abs(ms) === MAX_EPOCH_MS && micro !== 0)
+      (ms === MAX_EPOCH_MS && micro !== 0)
     ) {
       throw new RangeError('Date-time out of range');
     }
@@ -102,19 +103,12 @@ export class DateTime {
 
   /** A local time from its wall-clock parts; a time in a daylight-saving gap moves forward. */
   static local(parts: DateTimeParts): DateTime {
-    // setFullYear/setHours rather than `new Date(y, ...)`, which maps years 0-99 to 1900-1999.
-    const date = new Date(NaN);
-    date.setFullYear(parts.year, (parts.month ?? 1) - 1, parts.day ?? 1);
-    date.setHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, parts.millisecond ?? 0);
-    return DateTime.fromParts(date.getTime(), parts.microsecond ?? 0, false);
+    return DateTime.fromParts(localToEpoch(wallClockMs(parts)), parts.microsecond ?? 0, false);
   }
 
   /** A UTC time from its parts. */
   static utc(parts: DateTimeParts): DateTime {
-    const date = new Date(0);
-    date.setUTCFullYear(parts.year, (parts.month ?? 1) - 1, parts.day ?? 1);
-    date.setUTCHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, parts.millisecond ?? 0);
-    return DateTime.fromParts(date.getTime(), parts.microsecond ?? 0, true);
+    return DateTime.fromParts(wallClockMs(parts), parts.microsecond ?? 0, true);
   }
 
   /** The instant `ms` milliseconds after the epoch (fractions of a millisecond are dropped). */
@@ -150,8 +144,9 @@ export class DateTime {
 
   private static fromParts(ms: number, microsecond: number, isUtc: boolean): DateTime {
     // Carry a microsecond count outside 0-999 into the milliseconds.
-    const carry = Math.floor(microsecond / 1000);
-    return new DateTime(ms + carry, microsecond - carry * 1000, isUtc);
+    const micro = Math.trunc(microsecond);
+    const carry = Math.floor(micro / 1000);
+    return new DateTime(ms + carry, micro - carry * 1000, isUtc);
   }
 
   // ---- conversion ----
@@ -281,6 +276,65 @@ export class DateTime {
   toJSON(): string {
     return this.toIsoString();
   }
+}
+
+const DAY_MS = 86_400_000;
+/** 400 Gregorian years: the calendar, and with it a zone's yearly rules, repeat after them. */
+const ERA_MS = 146_097 * DAY_MS;
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar (month 1 to 12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * The parts as milliseconds on a clock that reads UTC. Worked out here rather than with `Date`,
+ * whose setters give up on an intermediate value beyond its range (midnight before a time just
+ * after the first instant), and which maps the years 0 to 99 to 1900 to 1999. Parts are cut to
+ * whole numbers and roll over into the next larger part, as `Date` does.
+ */
+function wallClockMs(parts: DateTimeParts): number {
+  const whole = (value: number | undefined, absent: number) =>
+    value === undefined ? absent : Math.trunc(value);
+  const monthIndex = whole(parts.month, 1) - 1;
+  const year = whole(parts.year, NaN) + Math.floor(monthIndex / 12);
+  const month = monthIndex - Math.floor(monthIndex / 12) * 12 + 1;
+  const days = daysFromCivil(year, month, 1) + whole(parts.day, 1) - 1;
+  return (
+    days * DAY_MS +
+    whole(parts.hour, 0) * 3_600_000 +
+    whole(parts.minute, 0) * 60_000 +
+    whole(parts.second, 0) * 1000 +
+    whole(parts.millisecond, 0)
+  );
+}
+
+/**
+ * The instant at which the local clock shows `wall` (see `wallClockMs`), by `Date`'s local-time
+ * rules. A time within a few days of either end of the range is converted 400 years further in
+ * and moved back, so that `Date` never works on an instant beyond its range; the zone keeps its
+ * earliest offset before and its yearly rules after the times it has recorded.
+ */
+function localToEpoch(wall: number): number {
+  if (!Number.isFinite(wall) || Math.abs(wall) > MAX_EPOCH_MS + 3 * DAY_MS) return NaN;
+  const shift =
+    wall < 3 * DAY_MS - MAX_EPOCH_MS ? ERA_MS : wall > MAX_EPOCH_MS - 3 * DAY_MS ? -ERA_MS : 0;
+  const clock = new Date(wall + shift);
+  const date = new Date(0);
+  date.setFullYear(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate());
+  date.setHours(
+    clock.getUTCHours(),
+    clock.getUTCMinutes(),
+    clock.getUTCSeconds(),
+    clock.getUTCMilliseconds(),
+  );
+  return date.getTime() - shift;
 }
 
 function pad(n: number, width: number): string {

@@ -12,9 +12,15 @@ function describeValue(value: unknown, depth: number, seen: Set<object>): string
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value !== 'object') return String(value);
   if (seen.has(value)) return '[circular]';
-  const custom = (value as { toString?: () => string }).toString;
-  if (custom && custom !== Object.prototype.toString && custom !== Array.prototype.toString) {
-    return custom.call(value);
+  // A record's own text form, unless "toString" is a plain member, as in decoded JSON.
+  const custom: unknown = (value as { toString?: unknown }).toString;
+  if (
+    typeof custom === 'function' &&
+    custom !== Object.prototype.toString &&
+    custom !== Array.prototype.toString
+  ) {
+    const text: unknown = custom.call(value);
+    if (typeof text === 'string') return text;
   }
   if (depth >= maxDepth) return '…';
   seen.add(value);
@@ -25,8 +31,9 @@ function describeValue(value: unknown, depth: number, seen: Set<object>): string
     const fields = Object.entries(value)
       .filter(([key, v]) => v !== undefined && !secretKey.test(key))
       .map(([key, v]) => `${key}: ${describeValue(v, depth + 1, seen)}`);
-    const name = value.constructor && value.constructor !== Object ? value.constructor.name : '';
-    return `${name}${name ? ' ' : ''}{${fields.join(', ')}}`.replace('{}', '{ }');
+    const maker: unknown = value.constructor;
+    const name = typeof maker === 'function' && maker !== Object ? maker.name : '';
+    return `${name}${name ? ' ' : ''}${fields.length ? `{${fields.join(', ')}}` : '{ }'}`;
   } finally {
     seen.delete(value);
   }

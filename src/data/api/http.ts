@@ -119,11 +119,14 @@ function parseNumber(text: string): unknown {
   return new LosslessNumber(text);
 }
 
-/** JSON when the text parses, else the text itself; an empty body is no body. */
+/**
+ * JSON when the text parses, else the text itself; an empty body is no body. A repeated key
+ * takes its last value, as JSON.parse does (lossless-json refuses it unless told otherwise).
+ */
 export function decodeBody(text: string): unknown {
   if (text === '') return null;
   try {
-    return parse(text, null, parseNumber);
+    return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
   } catch {
     return text;
   }

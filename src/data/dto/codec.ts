@@ -19,7 +19,14 @@ export class JsonReadError extends Error {
   }
 }
 
+/** The value kinds of the records' keys. */
+export type FieldKind =
+  'text' | 'truth value' | 'integer' | 'real' | 'date-time' | 'record' | 'list';
+
 export interface Field<T> {
+  readonly kind: FieldKind;
+  /** The codec of a nested record, or of a list's elements. */
+  readonly codec?: JsonCodec<unknown>;
   readonly required: boolean;
   /** Reads a present, non-null value; throws a `JsonReadError` with an empty path on a bad kind. */
   read(value: unknown): T;
@@ -37,6 +44,8 @@ export type Schema<R> = {
 };
 
 export interface JsonCodec<R> {
+  /** The keys in writing order with their fields, for code that walks a record's shape. */
+  readonly fields: readonly (readonly [key: string, field: Field<unknown>])[];
   /** Reads a decoded JSON object; throws on a wrong kind, a missing required key or a bad date. */
   read(value: unknown): R;
   /** Reads a JSON array of objects, keeping its order. */
@@ -48,11 +57,13 @@ export interface JsonCodec<R> {
 const kindError = (expected: string) => new JsonReadError([], `must be ${expected}`);
 
 function field<T>(
+  kind: FieldKind,
   expected: string,
   read: (value: unknown) => T | undefined,
   write: (value: T) => JsonValue,
 ): OptionalField<T> {
   return {
+    kind,
     required: false,
     read(value) {
       const result = read(value);
@@ -64,12 +75,14 @@ function field<T>(
 }
 
 export const text = field<string>(
+  'text',
   'a text',
   (v) => (typeof v === 'string' ? v : undefined),
   (v) => v,
 );
 
 export const bool = field<boolean>(
+  'truth value',
   'a truth value',
   (v) => (typeof v === 'boolean' ? v : undefined),
   (v) => v,
@@ -80,6 +93,7 @@ export const bool = field<boolean>(
  * decoded by lossless-json keeps its text, so "5.0" is refused there as well.
  */
 export const integer = field<number>(
+  'integer',
   'an integer',
   (v) => {
     if (isLosslessNumber(v)) {
@@ -92,29 +106,46 @@ export const integer = field<number>(
   (v) => v,
 );
 
-/** Any JSON number, written with a fraction. */
+/**
+ * Any JSON number that a double holds, written with a fraction. A text such as 1e400 is a JSON
+ * number but no double; it is refused like Infinity, which could only be written as null.
+ */
 export const real = field<number>(
+  'real',
   'a number',
   (v) => {
-    if (isLosslessNumber(v)) return Number(v.value);
-    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+    const n = isLosslessNumber(v) ? Number(v.value) : v;
+    return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
   },
   (v) => (Number.isFinite(v) ? new JsonReal(v) : null),
 );
 
 /** An ISO-8601 text; a text that does not parse fails with the date-time's own error. */
 export const dateTime = field<DateTime>(
+  'date-time',
   'a date-time text',
   (v) => (typeof v === 'string' ? DateTime.parse(v) : undefined),
   (v) => v.toIsoString(),
 );
 
 export function record<R>(codec: JsonCodec<R>): OptionalField<R> {
-  return { required: false, read: (v) => codec.read(v), write: (v) => codec.write(v) };
+  return {
+    kind: 'record',
+    codec: codec as JsonCodec<unknown>,
+    required: false,
+    read: (v) => codec.read(v),
+    write: (v) => codec.write(v),
+  };
 }
 
 export function list<R>(codec: JsonCodec<R>): OptionalField<R[]> {
-  return { required: false, read: (v) => codec.readList(v), write: (v) => v.map(codec.write) };
+  return {
+    kind: 'list',
+    codec: codec as JsonCodec<unknown>,
+    required: false,
+    read: (v) => codec.readList(v),
+    write: (v) => v.map(codec.write),
+  };
 }
 
 export function required<T>(f: OptionalField<T>): RequiredField<T> {
@@ -163,6 +194,7 @@ export function jsonCodec<R>(
   };
 
   const codec: JsonCodec<R> = {
+    fields: entries,
     read,
     readList(value) {
       if (!Array.isArray(value)) throw kindError('a list');

@@ -77,12 +77,21 @@ const roomReading: Reading = {
   isDeleted: (value) => typeof value === 'string' && value.toLowerCase() === 'true',
 };
 
+/**
+ * The list's "isDeleted": true for a text equal to "true" in any case and for the truth value
+ * true. No other kind has that text form: a number never, and a list or an object is not read
+ * through JavaScript's own text form, by which `["true"]` would pass (or `{"toString":1}` throw).
+ */
+function listIsDeleted(value: unknown): boolean {
+  if (typeof value === 'string') return value.toLowerCase() === 'true';
+  return value === true;
+}
+
 const listReading: Reading = {
   textKey: 'msg',
   imageIdKey: 'imgId',
   date: (text) => DateTime.parse(text),
-  isDeleted: (value) =>
-    value !== undefined && value !== null && String(value).toLowerCase() === 'true',
+  isDeleted: listIsDeleted,
 };
 
 /** The chat room's reading: text from "text"; an unparsable date is left absent. */

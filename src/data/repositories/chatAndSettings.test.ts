@@ -30,9 +30,10 @@ describe('chats and messages', () => {
     expect(h.api.only().query).toEqual([['senderIds', 'u-2']]);
   });
 
-  test('a page of chats sends the page only', async () => {
+  // The wire always carries 30 a page, whatever size the caller names.
+  test.each([30, 10, 100])('a page of chats sends the page only (size %d asked)', async (size) => {
     h.apiRoutes.set('GET /v1/chats', { body: [chat('c-2'), chat('c-1')] });
-    expect((await chats().getChats(2, 30))?.map((c) => c.id)).toEqual(['c-2', 'c-1']);
+    expect((await chats().getChats(2, size))?.map((c) => c.id)).toEqual(['c-2', 'c-1']);
     expect(h.api.only().query).toEqual([
       ['page', '2'],
       ['pageSize', '30'],

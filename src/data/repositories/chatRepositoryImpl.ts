@@ -39,10 +39,11 @@ export class ChatRepositoryImpl implements ChatRepository {
     }
   }
 
-  getChats(page: number, pageSize: number): Promise<Chat[] | undefined> {
+  /** The page size on the wire is always 30, as for messages and matches. */
+  getChats(page: number, _pageSize: number): Promise<Chat[] | undefined> {
     return runInFuture(async () => {
       try {
-        const answer = await this.chatApi.getChats({ page, pageSize });
+        const answer = await this.chatApi.getChats({ page, pageSize: 30 });
         if (answer.response.status !== 200 || !answer.data) return undefined;
         return chatsFromDtos(answer.data);
       } catch {

@@ -82,8 +82,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     seen = 'both',
   }: { page?: number; pageSize?: number; seen?: string } = {}): Promise<Match[] | undefined> {
     try {
-      // ProfileApi types "seen" as a truth value, but the server also takes "both"; the query
-      // layer sends the text unchanged.
+      // "seen" goes out as the caller's text: "false" for the unseen matches, "both" for all.
       const answer = await this.profileApi.getMatches(seen, page);
       if (answer.response.status !== 200 || !answer.data) return undefined;
       return matchesFromDtos(answer.data);

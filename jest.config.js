@@ -4,7 +4,7 @@ const path = require('node:path');
 const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'jest');
 
 // Packages that ship ECMAScript modules only and must pass through Babel in the Node projects.
-const esmPackages = ['lossless-json', 'jose', 'fast-check'];
+const esmPackages = ['lossless-json', 'jose'];
 
 const nodeProject = (name, roots) => ({
   displayName: name,

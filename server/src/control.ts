@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { describeError, logger } from '../../src/core/log';
 import { clearDb } from './db';
 import type { Core } from './core';
@@ -34,8 +35,10 @@ async function jsonBody(req: Request): Promise<Record<string, unknown>> {
   return body.length === 0 ? {} : parseJsonObject(body);
 }
 
-// C0 and C1 controls and DEL: no stored text the app shows may carry them.
+// C0 and C1 controls and DEL: no stored text the app shows may carry them; prose keeps line
+// breaks and tabs.
 const controls = /[\u0000-\u001f\u007f-\u009f]/;
+const proseControls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 // Ids end up in paths and file names; those the stand-in issues are URL-safe, and so are these.
 const idPattern = /^[A-Za-z0-9._-]{1,100}$/;
 /** The clock moves at most this far either way: a century covers every age and expiry. */
@@ -52,17 +55,18 @@ class Body {
     return invalidField(this.prefix + name, this.prefix + description);
   }
 
-  optText(name: string, max = 1000): string | undefined {
+  optText(name: string, max = 1000, prose = false): string | undefined {
     const v = this.b[name];
     if (v === undefined || v === null) return undefined;
     if (typeof v !== 'string') throw this.bad(name, `${name} must be a text`);
-    if (controls.test(v)) throw this.bad(name, `${name} holds a control character`);
+    if ((prose ? proseControls : controls).test(v))
+      throw this.bad(name, `${name} holds a control character`);
     if (v.length > max) throw this.bad(name, `${name} is longer than ${max} characters`);
     return v;
   }
 
-  text(name: string, max = 1000): string {
-    const v = this.optText(name, max);
+  text(name: string, max = 1000, prose = false): string {
+    const v = this.optText(name, max, prose);
     if (v === undefined || v === '') throw this.bad(name, `${name} is required`);
     return v;
   }
@@ -270,7 +274,7 @@ function routes(core: Core, deps: ControlDeps): Router {
     const longitude = b.optNumber('longitude', -180, 180);
     if ((latitude === undefined) !== (longitude === undefined))
       throw invalidField(latitude === undefined ? 'latitude' : 'longitude', 'give both or neither');
-    const description = b.optText('description', 10_000);
+    const description = b.optText('description', 10_000, true);
     const allowed = b.optBool('allowed') ?? true;
     const dob = checkDate(b.optText('dob', 40), 'dob');
     const preference = checkPreference(b.optObject('preference'));
@@ -321,7 +325,7 @@ function routes(core: Core, deps: ControlDeps): Router {
 
   const judgement = (kind: 'like' | 'dislike') => async (req: Request) => {
     const b = await checkedBody(req);
-    const message = b.optText('message', 10_000) ?? '';
+    const message = b.optText('message', 10_000, true) ?? '';
     const from = liveOr404(core, b.text('from')).id;
     const to = liveOr404(core, b.text('to')).id;
     if (from === to) throw invalidField('to', 'from equals to');
@@ -356,7 +360,7 @@ function routes(core: Core, deps: ControlDeps): Router {
     const image = b.optBool('image') ?? false;
     const voice = b.optBool('voice') ?? false;
     if (image && voice) throw invalidField('voice', 'image and voice exclude each other');
-    const textValue = image || voice ? undefined : b.text('text', 10_000);
+    const textValue = image || voice ? undefined : b.text('text', 10_000, true);
     const chatId = b.optText('chatId');
     const toId = b.optText('to');
     const from = liveOr404(core, b.text('from')).id;
@@ -451,6 +455,26 @@ export function controlRequestRefusal(
 /** How long a control request's headers and body may take to arrive. */
 const CONTROL_REQUEST_TIMEOUT_MS = 30_000;
 
+const clientErrors: Record<string, [status: string, code: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'timeout'],
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'too_large'],
+};
+
+/** A request Node's parser refuses gets the control API's error body, not a bare status line. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const message = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || message?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, code] = clientErrors[error.code ?? ''] ?? ['400 Bad Request', 'invalid_request'];
+  const body = JSON.stringify({ error: code, error_description: 'the request cannot be read' });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startControl(core: Core, deps: ControlDeps): Promise<ControlApi> {
   const router = routes(core, deps);
   let port = 0;
@@ -495,6 +519,7 @@ export async function startControl(core: Core, deps: ControlDeps): Promise<Contr
       res.end(body);
     },
   );
+  server.on('clientError', answerClientError);
   port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(deps.port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));

@@ -149,6 +149,10 @@ const plainVariants = ['truncated', 'html', 'empty', 'bom', 'array-for-object', 
 /** setTimeout fires at once beyond this, so no wait may be longer. */
 export const MAX_WAIT_MS = 2 ** 31 - 1;
 
+/** Patterns and ids are matched against paths and ids, which hold no control characters. */
+const isPlainText = (v: unknown): v is string =>
+  typeof v === 'string' && v.length <= 2000 && !/[\u0000-\u001f\u007f-\u009f]/.test(v);
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -182,14 +186,15 @@ function validRule(input: unknown, now: number, prefix: string): FaultRule {
   if (!isObject(input)) fail('', 'a fault rule must be an object');
   const r = input as Record<string, unknown>;
   for (const key of Object.keys(r)) if (!ruleKeys.has(key)) fail(key, 'unknown key');
-  if (r.id !== undefined && (typeof r.id !== 'string' || r.id === '')) fail('id', 'must be a text');
+  if (r.id !== undefined && (!isPlainText(r.id) || r.id === ''))
+    fail('id', 'must be a text without control characters');
 
   const where = r.where ?? {};
   if (!isObject(where)) fail('where', 'must be an object');
   const w = where as Record<string, unknown>;
   for (const key of Object.keys(w)) {
     if (!whereKeys.has(key)) fail(`where.${key}`, 'unknown key');
-    if (typeof w[key] !== 'string') fail(`where.${key}`, 'must be a text');
+    if (!isPlainText(w[key])) fail(`where.${key}`, 'must be a text without control characters');
   }
   const kind = w.kind as string | undefined;
   if (kind !== undefined && !faultKinds.includes(kind))
@@ -267,8 +272,8 @@ function validRule(input: unknown, now: number, prefix: string): FaultRule {
       fail('do.messageType', 'differs from where.messageType');
   }
 
-  const times = r.times === undefined || r.times === null ? null : Number(r.times);
-  if (times !== null && !(Number.isSafeInteger(times) && times > 0))
+  const times = r.times === undefined || r.times === null ? null : r.times;
+  if (times !== null && !(Number.isSafeInteger(times) && (times as number) > 0))
     fail('times', 'must be a positive whole number');
   const probability = num(r.probability, 'probability', 0, 1) ?? 1;
   const afterMs = num(r.afterMs, 'afterMs', 0, Number.MAX_SAFE_INTEGER) ?? 0;
@@ -277,7 +282,7 @@ function validRule(input: unknown, now: number, prefix: string): FaultRule {
     id: typeof r.id === 'string' ? r.id : randomUUID(),
     where: w as FaultWhere,
     do: action,
-    times,
+    times: times as number | null,
     probability,
     afterMs,
     untilMs,

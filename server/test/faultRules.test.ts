@@ -155,3 +155,19 @@ describe('parameters of the actions', () => {
     expect(faults.add({ where: { kind: 'rest' }, do: action })).toHaveLength(1);
   });
 });
+
+describe('the rule around the action', () => {
+  const action = { type: 'status', status: 503 };
+  test.each<[Record<string, unknown>, string]>([
+    // A text count used to be read as a number; a typo in it made the rule unlimited.
+    [{ where: {}, do: action, times: '5' }, 'times'],
+    [{ where: {}, do: action, times: 0 }, 'times'],
+    [{ where: { path: '/v1/\u0000' }, do: action }, 'where.path'],
+    [{ where: { userId: 'u'.repeat(2001) }, do: action }, 'where.userId'],
+    [{ where: {}, do: action, id: '' }, 'id'],
+    [{ where: {}, do: action, untilMs: -1 }, 'untilMs'],
+    [{ where: {}, do: action, tims: 1 }, 'tims'],
+  ])('%j is refused', (input, field) => {
+    expect(() => faults.add(input)).toThrow(expect.objectContaining({ field }));
+  });
+});

@@ -629,7 +629,8 @@ const unreadable = fc.tuple(
 const noPath: fc.Arbitrary<Sent> = fc
   .tuple(
     fc.constantFrom('api' as const, 'control' as const),
-    fc.constantFrom('//', '//x', '//[', '//a:99999/v1/signal'),
+    // Targets that the URL parser refuses: "//x" would read as host x and path "/".
+    fc.constantFrom('//', '//[', '//a:99999/v1/signal', '//[::1/v1/signal'),
   )
   .map(([server, path]) => ({ server, method: 'GET', path, token: server === 'api' }));
 

@@ -1,17 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { describeError, logger } from '../../src/core/log';
 import { clearDb } from './db';
 import type { Core } from './core';
-import { HttpError, badRequest, notFound } from './http/errors';
+import { FaultRuleError } from './faults';
+import { HttpError, badRequest, forbidden, invalidField, notFound } from './http/errors';
 import { parseJsonObject } from './http/fields';
 import { Request, Router, errorReply, ok, type Reply } from './http/router';
 import { createPerson, messageContent } from './seed/people';
 import { seedMap } from './seed/demo';
 import { fixtureNames, type FixtureName } from './seed/fixtures';
 import type { Signalling } from './signal/types';
-import { listenerStates, type ListenerState, type SwitchableListener } from './listener';
+import { listenerStates, type SwitchableListener } from './listener';
 
 export interface ControlApi {
   port: number;
@@ -33,11 +35,119 @@ async function jsonBody(req: Request): Promise<Record<string, unknown>> {
   return body.length === 0 ? {} : parseJsonObject(body);
 }
 
-const text = (v: unknown, name: string): string => {
-  if (typeof v !== 'string' || v === '')
-    throw badRequest('invalid_field', `${name} is required`, { field: name });
-  return v;
-};
+// C0 and C1 controls and DEL: no stored text the app shows may carry them; prose keeps line
+// breaks and tabs.
+const controls = /[\u0000-\u001f\u007f-\u009f]/;
+const proseControls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+// Ids end up in paths and file names; those the stand-in issues are URL-safe, and so are these.
+const idPattern = /^[A-Za-z0-9._-]{1,100}$/;
+/** The clock moves at most this far either way: a century covers every age and expiry. */
+export const MAX_CLOCK_OFFSET_MS = 100 * 365.25 * 24 * 3600 * 1000;
+
+/** Checked reads of a control body; each refusal names its key. */
+class Body {
+  constructor(
+    readonly b: Record<string, unknown>,
+    private readonly prefix = '',
+  ) {}
+
+  private bad(name: string, description: string): HttpError {
+    return invalidField(this.prefix + name, this.prefix + description);
+  }
+
+  optText(name: string, max = 1000, prose = false): string | undefined {
+    const v = this.b[name];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw this.bad(name, `${name} must be a text`);
+    if ((prose ? proseControls : controls).test(v))
+      throw this.bad(name, `${name} holds a control character`);
+    if (v.length > max) throw this.bad(name, `${name} is longer than ${max} characters`);
+    return v;
+  }
+
+  text(name: string, max = 1000, prose = false): string {
+    const v = this.optText(name, max, prose);
+    if (v === undefined || v === '') throw this.bad(name, `${name} is required`);
+    return v;
+  }
+
+  optId(name: string): string | undefined {
+    const v = this.optText(name);
+    if (v !== undefined && !idPattern.test(v))
+      throw this.bad(name, `${name} must be 1 to 100 of A-Z, a-z, 0-9, ".", "_", "-"`);
+    return v;
+  }
+
+  optInt(name: string, min: number, max: number): number | undefined {
+    const v = this.b[name];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+      throw this.bad(name, `${name} must be a whole number from ${min} to ${max}`);
+    return v;
+  }
+
+  optNumber(name: string, min: number, max: number): number | undefined {
+    const v = this.b[name];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
+      throw this.bad(name, `${name} must be a number from ${min} to ${max}`);
+    return v;
+  }
+
+  optBool(name: string): boolean | undefined {
+    const v = this.b[name];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'boolean') throw this.bad(name, `${name} must be true or false`);
+    return v;
+  }
+
+  optOneOf<T extends string>(name: string, values: readonly T[], fold = false): T | undefined {
+    const v = this.optText(name);
+    if (v === undefined) return undefined;
+    const found = values.find((x) => (fold ? x.toLowerCase() === v.toLowerCase() : x === v));
+    if (!found) throw this.bad(name, `${name} must be one of ${values.join(', ')}`);
+    return found;
+  }
+
+  optObject(name: string): Record<string, unknown> | undefined {
+    const v = this.b[name];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'object' || Array.isArray(v))
+      throw this.bad(name, `${name} must be an object`);
+    return v as Record<string, unknown>;
+  }
+}
+
+/** The preference of a made account, in the bounds a preference PATCH keeps. */
+function checkPreference(
+  p: Record<string, unknown> | undefined,
+): { searchPreference?: string; minAge?: number; maxAge?: number; distance?: number } | undefined {
+  if (!p) return undefined;
+  const b = new Body(p, 'preference.');
+  const pref = {
+    searchPreference: b.optOneOf('searchPreference', ['male', 'female', 'both'] as const, true),
+    minAge: b.optInt('minAge', 18, 99),
+    maxAge: b.optInt('maxAge', 18, 99),
+    distance: b.optInt('distance', 1, 20000),
+  };
+  if (pref.minAge !== undefined && pref.maxAge !== undefined && pref.minAge > pref.maxAge)
+    throw invalidField('preference.minAge', 'minAge must not exceed maxAge');
+  return pref;
+}
+
+async function checkedBody(req: Request): Promise<Body> {
+  return new Body(await jsonBody(req));
+}
+
+/** A calendar date "YYYY-MM-DD" (a time after it is ignored) that exists. */
+function checkDate(value: string | undefined, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  const m = /^(\d{4})-(\d\d)-(\d\d)/.exec(value);
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  if (!m || !d || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3]))
+    throw invalidField(name, `${name} must be a date YYYY-MM-DD`);
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
 
 function liveOr404(core: Core, id: string) {
   const a = core.liveAccount(id);
@@ -50,11 +160,10 @@ function routes(core: Core, deps: ControlDeps): Router {
   r.get('/__control/health', () => ok({ ok: true, ...deps.info(), caPem: deps.caPem }));
 
   r.post('/__control/reset', async (req) => {
-    const b = await jsonBody(req);
-    const seed = b.seed === 'demo' ? 'demo' : 'none';
-    const fixture = b.fixture as FixtureName | undefined;
-    if (fixture !== undefined && !fixtureNames.includes(fixture))
-      throw badRequest('invalid_field', 'unknown fixture', { field: 'fixture' });
+    const b = await checkedBody(req);
+    // Checked before anything goes: a refused reset leaves everything as it was.
+    const seed = b.optOneOf('seed', ['none', 'demo'] as const) ?? 'none';
+    const fixture = b.optOneOf('fixture', fixtureNames);
     // Streams go with the data: every signalling call ends as if the server went away.
     const live = deps.live();
     const snapshot = live?.snapshot();
@@ -68,7 +177,7 @@ function routes(core: Core, deps: ControlDeps): Router {
     core.media.clearMemory();
     core.faults.clear();
     core.push.reset();
-    core.requests.length = 0;
+    core.clearRequests();
     core.mails.length = 0;
     core.clock.offsetMs = 0;
     await deps.reseed(seed, fixture);
@@ -89,7 +198,8 @@ function routes(core: Core, deps: ControlDeps): Router {
     try {
       return ok(core.faults.add(value));
     } catch (e) {
-      throw badRequest('invalid_fault', describeError(e));
+      if (e instanceof FaultRuleError) throw invalidField(e.field, e.message);
+      throw e;
     }
   });
   r.delete('/__control/faults', () => {
@@ -98,15 +208,20 @@ function routes(core: Core, deps: ControlDeps): Router {
   });
 
   r.post('/__control/clock', async (req) => {
-    const b = await jsonBody(req);
-    if (typeof b.offsetMs !== 'number' || !Number.isFinite(b.offsetMs))
-      throw badRequest('invalid_field', 'offsetMs must be a number', { field: 'offsetMs' });
-    core.clock.offsetMs = b.offsetMs;
+    const b = await checkedBody(req);
+    const offsetMs = b.optInt('offsetMs', -MAX_CLOCK_OFFSET_MS, MAX_CLOCK_OFFSET_MS);
+    if (offsetMs === undefined) throw invalidField('offsetMs', 'offsetMs is required');
+    core.clock.offsetMs = offsetMs;
+    // Rules measured on this clock may have ended with the jump.
+    core.faults.sweep();
     return ok({ offsetMs: core.clock.offsetMs, now: new Date(core.now()).toISOString() });
   });
 
   r.get('/__control/requests', (req) => {
-    const since = Number(req.query.get('since') ?? '0');
+    const sinceText = req.query.get('since') ?? '0';
+    if (!/^\d{1,15}$/.test(sinceText))
+      throw badRequest('invalid_query', 'since must be a whole number', { field: 'since' });
+    const since = Number(sinceText);
     const kind = req.query.get('kind');
     return ok(core.requests.filter((x) => x.seq > since && (!kind || x.kind === kind)));
   });
@@ -116,49 +231,79 @@ function routes(core: Core, deps: ControlDeps): Router {
     return ok(core.push.outbox.filter((p) => !userId || p.userId === userId));
   });
   r.post('/__control/push', async (req) => {
-    const b = await jsonBody(req);
-    const notification = (b.notification as { title: string; body: string } | undefined) ?? null;
-    const data = (b.data as Record<string, string> | undefined) ?? {};
+    const b = await checkedBody(req);
+    const notification = b.optObject('notification');
+    if (
+      notification &&
+      (typeof notification.title !== 'string' || typeof notification.body !== 'string')
+    )
+      throw invalidField('notification', 'notification needs a title and a body, both texts');
+    const data = b.optObject('data') ?? {};
+    for (const [k, v] of Object.entries(data))
+      if (typeof v !== 'string') throw invalidField('data', `data.${k} must be a text`);
     const message = {
-      notification,
-      data,
-      channelId: typeof b.channelId === 'string' ? b.channelId : undefined,
+      notification: notification
+        ? { title: notification.title as string, body: notification.body as string }
+        : null,
+      data: data as Record<string, string>,
+      channelId: b.optText('channelId'),
     };
-    if (typeof b.deviceToken === 'string')
-      core.push.toToken(b.deviceToken, message, typeof b.userId === 'string' ? b.userId : null);
-    else core.push.toUser(text(b.userId, 'userId'), message);
+    const deviceToken = b.optText('deviceToken');
+    const userId = b.optText('userId');
+    if (deviceToken !== undefined) core.push.toToken(deviceToken, message, userId ?? null);
+    else core.push.toUser(b.text('userId'), message);
     return ok({ ok: true });
   });
 
   r.get('/__control/mail/outbox', () => ok(core.mails));
 
   r.post('/__control/accounts', async (req) => {
-    const b = await jsonBody(req);
-    const id = typeof b.id === 'string' && b.id ? b.id : randomUUID();
+    const b = await checkedBody(req);
+    const id = b.optId('id') || randomUUID();
+    const firstName = b.optText('firstName', 50) ?? 'Test';
+    const lastName = b.optText('lastName', 50) ?? 'Person';
+    if (firstName.trim() === '') throw invalidField('firstName', 'firstName is empty');
+    const gender = b.optOneOf('gender', ['Male', 'Female'] as const, true) ?? 'Male';
+    const age = b.optInt('age', 18, 120) ?? 30;
+    const email = (b.optText('email', 254) ?? '').trim();
+    const password = b.optText('password', 200);
+    const kind = b.optOneOf('kind', ['email', 'facebook', 'apple'] as const) ?? 'email';
+    const facebookUserId = b.optId('facebookUserId');
+    const photos = b.optInt('photos', 0, 3) ?? 1;
+    const latitude = b.optNumber('latitude', -90, 90);
+    const longitude = b.optNumber('longitude', -180, 180);
+    if ((latitude === undefined) !== (longitude === undefined))
+      throw invalidField(latitude === undefined ? 'latitude' : 'longitude', 'give both or neither');
+    const description = b.optText('description', 10_000, true);
+    const allowed = b.optBool('allowed') ?? true;
+    const dob = checkDate(b.optText('dob', 40), 'dob');
+    const preference = checkPreference(b.optObject('preference'));
     if (core.account(id)) throw new HttpError(409, 'conflict', 'the id is taken');
-    const age = typeof b.age === 'number' ? b.age : 30;
+    if (email && core.accountByEmail(email))
+      throw new HttpError(409, 'email_taken', 'the e-mail is taken');
+    if (
+      facebookUserId &&
+      core.db.prepare('SELECT 1 FROM accounts WHERE facebook_user_id = ?').get(facebookUserId)
+    )
+      throw new HttpError(409, 'facebook_taken', 'the Facebook user is taken');
     const a = await createPerson(core, {
       id,
-      firstName: typeof b.firstName === 'string' ? b.firstName : 'Test',
-      lastName: typeof b.lastName === 'string' ? b.lastName : 'Person',
-      gender: String(b.gender ?? 'Male').toLowerCase() === 'female' ? 'Female' : 'Male',
+      firstName,
+      lastName,
+      gender,
       age,
-      email: typeof b.email === 'string' ? b.email : '',
-      password: typeof b.password === 'string' ? b.password : undefined,
-      kind: b.kind === 'facebook' || b.kind === 'apple' ? b.kind : 'email',
-      facebookUserId: typeof b.facebookUserId === 'string' ? b.facebookUserId : undefined,
-      photos: typeof b.photos === 'number' ? Math.max(0, Math.min(3, b.photos)) : 1,
+      email,
+      password,
+      kind,
+      facebookUserId,
+      photos,
       hue: [...id].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 12, 7) * 30,
-      location:
-        typeof b.latitude === 'number' && typeof b.longitude === 'number'
-          ? [b.latitude, b.longitude]
-          : null,
-      description: typeof b.description === 'string' ? b.description : undefined,
-      allowed: b.allowed !== false,
-      preference: (b.preference as Record<string, never> | undefined) ?? undefined,
+      location: latitude !== undefined && longitude !== undefined ? [latitude, longitude] : null,
+      description,
+      allowed,
+      preference,
     });
-    if (typeof b.dob === 'string')
-      core.db.prepare('UPDATE accounts SET dob_date = ? WHERE id = ?').run(b.dob.slice(0, 10), id);
+    if (dob) core.db.prepare('UPDATE accounts SET dob_date = ? WHERE id = ?').run(dob, id);
     return ok({ id: a.id, preferenceId: core.preference(a.id).id });
   });
   r.post('/__control/accounts/:id/approve', (req) => {
@@ -179,20 +324,24 @@ function routes(core: Core, deps: ControlDeps): Router {
   });
 
   const judgement = (kind: 'like' | 'dislike') => async (req: Request) => {
-    const b = await jsonBody(req);
-    const from = liveOr404(core, text(b.from, 'from')).id;
-    const to = liveOr404(core, text(b.to, 'to')).id;
-    if (from === to) throw badRequest('invalid_field', 'from equals to');
-    const row = core.judge(from, to, kind, typeof b.message === 'string' ? b.message : '', null);
+    const b = await checkedBody(req);
+    const message = b.optText('message', 10_000, true) ?? '';
+    const from = liveOr404(core, b.text('from')).id;
+    const to = liveOr404(core, b.text('to')).id;
+    if (from === to) throw invalidField('to', 'from equals to');
+    const row = core.judge(from, to, kind, message, null);
     return ok({ id: row.id, match: core.liveMatch(from, to)?.id ?? null });
   };
   r.post('/__control/likes', judgement('like'));
   r.post('/__control/dislikes', judgement('dislike'));
 
   r.post('/__control/matches', async (req) => {
-    const b = await jsonBody(req);
-    const a = liveOr404(core, text(b.a, 'a')).id;
-    const c = liveOr404(core, text(b.b, 'b')).id;
+    const b = await checkedBody(req);
+    const seenA = b.optBool('seenA') ?? false;
+    const seenB = b.optBool('seenB') ?? false;
+    const a = liveOr404(core, b.text('a')).id;
+    const c = liveOr404(core, b.text('b')).id;
+    if (a === c) throw invalidField('b', 'a user cannot match themselves');
     for (const [x, y] of [
       [a, c],
       [c, a],
@@ -203,24 +352,27 @@ function routes(core: Core, deps: ControlDeps): Router {
         )
         .run(x, y, randomUUID(), core.now());
     }
-    return ok({ id: core.createMatch(a, c, b.seenA === true, b.seenB === true) });
+    return ok({ id: core.createMatch(a, c, seenA, seenB) });
   });
 
   r.post('/__control/messages', async (req) => {
-    const b = await jsonBody(req);
-    const from = liveOr404(core, text(b.from, 'from')).id;
-    let chat = typeof b.chatId === 'string' ? core.chat(b.chatId) : null;
-    if (!chat && typeof b.to === 'string') chat = core.openChat(from, liveOr404(core, b.to).id);
+    const b = await checkedBody(req);
+    const image = b.optBool('image') ?? false;
+    const voice = b.optBool('voice') ?? false;
+    if (image && voice) throw invalidField('voice', 'image and voice exclude each other');
+    const textValue = image || voice ? undefined : b.text('text', 10_000, true);
+    const chatId = b.optText('chatId');
+    const toId = b.optText('to');
+    const from = liveOr404(core, b.text('from')).id;
+    let chat = chatId !== undefined ? core.chat(chatId) : null;
+    if (!chat && toId !== undefined) {
+      const to = liveOr404(core, toId).id;
+      if (to === from) throw invalidField('to', 'from equals to');
+      chat = core.openChat(from, to);
+    }
     if (!chat || core.partnerOf(chat, from) === null)
       throw notFound('no such chat for this sender');
-    const content = messageContent(
-      {
-        image: !!b.image,
-        voice: !!b.voice,
-        text: b.image || b.voice ? undefined : text(b.text, 'text'),
-      },
-      { hue: 100, initials: 'IM' },
-    );
+    const content = messageContent({ image, voice, text: textValue }, { hue: 100, initials: 'IM' });
     const m = core.addMessage(chat, from, content);
     return ok({ id: m.id, chatId: chat.id });
   });
@@ -238,9 +390,8 @@ function routes(core: Core, deps: ControlDeps): Router {
       ? deps.listeners[req.params.name]
       : undefined;
     if (!listener) throw notFound('this listener cannot be switched');
-    const state = (await jsonBody(req)).state as ListenerState;
-    if (!listenerStates.includes(state))
-      throw badRequest('invalid_field', 'unknown listener state', { field: 'state' });
+    const state = (await checkedBody(req)).optOneOf('state', listenerStates);
+    if (state === undefined) throw invalidField('state', 'state is required');
     await listener.setState(state);
     return ok({ name: req.params.name, state });
   });
@@ -251,68 +402,125 @@ function routes(core: Core, deps: ControlDeps): Router {
     return ok(live.snapshot());
   });
   r.post('/__control/live/kick', async (req) => {
-    const b = await jsonBody(req);
+    const b = await checkedBody(req);
+    const userId = b.text('userId');
+    const code = b.optInt('code', 0, 16) ?? 14;
+    const details = b.optText('details');
     const live = deps.live();
     if (!live) throw notFound('signalling is not running');
-    const code = typeof b.code === 'number' ? b.code : 14;
-    return ok({
-      ended: live.kick(
-        text(b.userId, 'userId'),
-        code,
-        typeof b.details === 'string' ? b.details : undefined,
-      ),
-    });
+    return ok({ ended: live.kick(userId, code, details) });
   });
 
   r.post('/__control/live/offer', async (req) => {
-    const b = await jsonBody(req);
+    const b = await checkedBody(req);
+    if (b.b.offer !== undefined && typeof b.b.offer !== 'string')
+      throw invalidField('offer', 'offer must be a text');
+    const offer = b.b.offer as string | undefined;
     const live = deps.live();
     if (!live) throw notFound('signalling is not running');
-    const from = liveOr404(core, text(b.from, 'from')).id;
-    const to = liveOr404(core, text(b.to, 'to')).id;
-    if (from === to) throw badRequest('invalid_field', 'from equals to', { field: 'to' });
-    if (b.offer !== undefined && typeof b.offer !== 'string')
-      throw badRequest('invalid_field', 'offer must be a text', { field: 'offer' });
-    const roomId = await live.placeOffer(from, to, b.offer);
+    const from = liveOr404(core, b.text('from')).id;
+    const to = liveOr404(core, b.text('to')).id;
+    if (from === to) throw invalidField('to', 'from equals to');
+    const roomId = await live.placeOffer(from, to, offer);
     if (!roomId) throw notFound(`${to} is not online`);
     return ok({ roomId });
   });
 
   r.post('/__control/store-version', async (req) => {
-    const b = await jsonBody(req);
-    core.storeVersion = text(b.version, 'version');
+    const b = await checkedBody(req);
+    core.storeVersion = b.text('version', 100);
     return ok({ version: core.storeVersion });
   });
   return r;
 }
 
+/**
+ * Whether a request may reach the control API. A page in a browser on this machine can send to
+ * loopback: DNS rebinding gives it a Host of its own name, and a cross-site form or fetch carries
+ * its Origin. Only the control API's own host names and origin pass.
+ */
+export function controlRequestRefusal(
+  headers: http.IncomingHttpHeaders,
+  port: number,
+): string | null {
+  const hosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  const host = headers.host?.toLowerCase();
+  if (!host || !hosts.includes(host)) return 'the Host must be the control address';
+  const origin = headers.origin;
+  if (origin !== undefined && !hosts.some((h) => origin.toLowerCase() === `http://${h}`))
+    return 'requests from another origin are refused';
+  return null;
+}
+
+/** How long a control request's headers and body may take to arrive. */
+const CONTROL_REQUEST_TIMEOUT_MS = 30_000;
+
+const clientErrors: Record<string, [status: string, code: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'timeout'],
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'too_large'],
+};
+
+/** A request Node's parser refuses gets the control API's error body, not a bare status line. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const message = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || message?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, code] = clientErrors[error.code ?? ''] ?? ['400 Bad Request', 'invalid_request'];
+  const body = JSON.stringify({ error: code, error_description: 'the request cannot be read' });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startControl(core: Core, deps: ControlDeps): Promise<ControlApi> {
   const router = routes(core, deps);
-  const server = http.createServer(async (raw, res) => {
-    const req = new Request(raw, res);
-    let reply: Reply;
-    try {
-      reply = await router.resolve(req)(req);
-    } catch (e) {
-      if (e instanceof HttpError) reply = errorReply(e);
-      else {
-        logger.error(`stand-in control: ${req.method} ${req.path} failed: ${describeError(e)}`);
-        reply = {
-          status: 500,
-          headers: {},
-          json: { error: 'internal', error_description: describeError(e) },
-        };
+  let port = 0;
+  const server = http.createServer(
+    {
+      requestTimeout: CONTROL_REQUEST_TIMEOUT_MS,
+      headersTimeout: CONTROL_REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: 1000,
+    },
+    async (raw, res) => {
+      let reply: Reply;
+      try {
+        const refusal = controlRequestRefusal(raw.headers, port);
+        if (refusal) throw forbidden(refusal);
+        let req: Request;
+        try {
+          req = new Request(raw, res);
+        } catch {
+          // A target such as "//" that is no path at all.
+          throw badRequest('invalid_path', 'the request target is not a path');
+        }
+        reply = await router.resolve(req)(req);
+      } catch (e) {
+        if (e instanceof HttpError) reply = errorReply(e);
+        else {
+          logger.error(
+            `stand-in control: ${raw.method} ${raw.url?.split('?')[0]} failed: ${describeError(e)}`,
+          );
+          reply = {
+            status: 500,
+            headers: {},
+            json: { error: 'internal', error_description: describeError(e) },
+          };
+        }
       }
-    }
-    const body = Buffer.from(JSON.stringify(reply.json ?? null));
-    res.writeHead(reply.status, {
-      ...reply.headers,
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': body.length,
-    });
-    res.end(body);
-  });
-  const port = await new Promise<number>((resolve, reject) => {
+      const body = Buffer.from(JSON.stringify(reply.json ?? null));
+      res.writeHead(reply.status, {
+        ...reply.headers,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+      });
+      res.end(body);
+    },
+  );
+  server.on('clientError', answerClientError);
+  port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(deps.port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
   });

@@ -36,7 +36,75 @@ export interface RecordedRequest {
   query: Record<string, string[]>;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** Set when the body was longer than the log keeps: its full size, in bytes of JSON text. */
+  bodyCut?: { size: number };
   status?: number;
+}
+
+/** The most of one body that the request log keeps, as JSON text. */
+export const MAX_RECORDED_BODY_BYTES = 64 * 1024;
+/** The request log keeps at most this many requests, and at most this many bytes in all. */
+export const MAX_RECORDED_REQUESTS = 5000;
+export const MAX_RECORDED_TOTAL_BYTES = 16 * 1024 * 1024;
+
+// Keys whose values are credentials: "password", "newPassword", "access_token", "authToken", …
+const secretKey = /password|token|secret/i;
+const REDACTED = '<redacted>';
+
+/** A copy of a parsed body with the values of credential keys replaced, at any depth. */
+export function redactBody(value: unknown, depth = 0): unknown {
+  if (depth > 64 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redactBody(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = secretKey.test(k) && v !== null && v !== '' ? REDACTED : redactBody(v, depth + 1);
+  }
+  return out;
+}
+
+/**
+ * The same for a body kept as text because it did not parse: "key=value" pairs of a form and
+ * "key": value members of broken JSON.
+ */
+export function redactText(text: string): string {
+  return text
+    .replace(
+      /("([^"\\]*(?:password|token|secret)[^"\\]*)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]+)/gi,
+      `$1"${REDACTED}"`,
+    )
+    .replace(/(^|[&?;\s])([^=&\s]*(?:password|token|secret)[^=&\s]*=)[^&\s]*/gi, `$1$2${REDACTED}`);
+}
+
+/** The "accountDto" query carries the account as base64 JSON, password or Facebook token included. */
+function redactQuery(query: Record<string, string[]>): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [k, values] of Object.entries(query)) {
+    out[k] = values.map((v) => {
+      if (secretKey.test(k)) return v === '' ? v : REDACTED;
+      if (k !== 'accountDto') return v;
+      try {
+        const json = JSON.parse(Buffer.from(v, 'base64').toString('utf8')) as unknown;
+        return Buffer.from(JSON.stringify(redactBody(json))).toString('base64url');
+      } catch {
+        return REDACTED;
+      }
+    });
+  }
+  return out;
+}
+
+function recordedBody(body: unknown): Pick<RecordedRequest, 'body' | 'bodyCut'> {
+  let redacted = redactBody(body);
+  if (redacted !== null && typeof redacted === 'object' && 'text' in redacted) {
+    const t = (redacted as { text: unknown }).text;
+    if (typeof t === 'string') redacted = { ...redacted, text: redactText(t) };
+  }
+  const text = JSON.stringify(redacted) ?? 'null';
+  const size = Buffer.byteLength(text);
+  if (size <= MAX_RECORDED_BODY_BYTES) return { body: redacted };
+  // Cut on a character boundary of the UTF-8 text.
+  const kept = Buffer.from(text).subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8');
+  return { body: kept.endsWith('\ufffd') ? kept.slice(0, -1) : kept, bodyCut: { size } };
 }
 
 export interface MailRecord {
@@ -87,6 +155,8 @@ export class Core {
   /** The signalling listeners' ports; 0 while the signalling half is absent. */
   signalPorts = { live2: 0, video: 0 };
   private seq = 0;
+  private recordSizes = new WeakMap<RecordedRequest, number>();
+  private recordedBytes = 0;
   private deletionListeners = new Set<(id: string) => void>();
 
   constructor(
@@ -97,7 +167,11 @@ export class Core {
     appVersion: string,
   ) {
     this.events.setMaxListeners(50);
-    this.faults = new Faults(() => this.now());
+    this.faults = new Faults(
+      () => this.now(),
+      Math.random,
+      (ms, signal) => this.clock.sleep(ms, signal),
+    );
     this.push = new PushHub(db, this.faults, this.events, () => this.now());
     this.media = new MediaStore(db, mediaDir, () => this.publicBase);
     this.storeVersion = appVersion;
@@ -111,12 +185,40 @@ export class Core {
     return this.signalPorts.live2;
   }
 
-  record(r: Omit<RecordedRequest, 'seq' | 'time'>): RecordedRequest {
-    const rec = { seq: ++this.seq, time: isoUtc(this.now()), ...r };
+  /**
+   * Keeps a request for the control API's log: credentials in the body and query redacted, a
+   * long body cut, and the oldest requests dropped beyond the log's count or size.
+   */
+  record(r: Omit<RecordedRequest, 'seq' | 'time' | 'bodyCut'>): RecordedRequest {
+    const rec: RecordedRequest = {
+      seq: ++this.seq,
+      time: isoUtc(this.now()),
+      ...r,
+      query: redactQuery(r.query),
+      ...recordedBody(r.body),
+    };
+    const size = Buffer.byteLength(JSON.stringify(rec));
+    this.recordSizes.set(rec, size);
+    this.recordedBytes += size;
     this.requests.push(rec);
-    if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
+    let drop = 0;
+    let bytes = this.recordedBytes;
+    while (
+      drop < this.requests.length - 1 &&
+      (this.requests.length - drop > MAX_RECORDED_REQUESTS || bytes > MAX_RECORDED_TOTAL_BYTES)
+    ) {
+      bytes -= this.recordSizes.get(this.requests[drop]) ?? 0;
+      drop++;
+    }
+    if (drop > 0) this.requests.splice(0, drop);
+    this.recordedBytes = bytes;
     this.events.emit('request', rec);
     return rec;
+  }
+
+  clearRequests(): void {
+    this.requests.length = 0;
+    this.recordedBytes = 0;
   }
 
   // ---- accounts

@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { status as GrpcStatus } from '@grpc/grpc-js';
+import { AbortError, systemClock, type Clock } from '../../src/core/clock';
 
 export interface FaultWhere {
   kind?: string;
@@ -43,56 +46,337 @@ export function pathMatches(pattern: string, path: string): boolean {
   return p.length === s.length;
 }
 
-function validRule(input: unknown, now: number): FaultRule {
-  if (!input || typeof input !== 'object') throw new Error('a fault rule must be an object');
+/** A rule that cannot be kept, naming the field at fault ("do.status", "[1].where.kind"). */
+export class FaultRuleError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(`${field}: ${message}`);
+  }
+}
+
+const httpKinds = ['rest', 'identity', 'media', 'pushToken'];
+const signalKinds = ['live2', 'video', 'bridge'];
+export const faultKinds = [...httpKinds, 'push', ...signalKinds];
+
+/** The kinds each action acts on; a rule whose kind its action never sees would do nothing. */
+const actionKinds: Record<string, string[]> = {
+  status: httpKinds,
+  after: httpKinds,
+  malformed: httpKinds,
+  slowBody: httpKinds,
+  stall: httpKinds,
+  reset: httpKinds,
+  delay: [...httpKinds, 'push', ...signalKinds],
+  'media-not-ready': ['media'],
+  drop: ['push'],
+  'no-notification': ['push'],
+  'bad-date': ['push'],
+  duplicate: ['push', ...signalKinds],
+  'drop-stream': signalKinds,
+  'end-clean': signalKinds,
+  swallow: signalKinds,
+  'status-error': signalKinds,
+  'answer-notfound': signalKinds,
+  'answer-to-callee': signalKinds,
+  'unknown-type': signalKinds,
+  'typeless-room-message': signalKinds,
+  garbage: signalKinds,
+  'wrong-room-candidate': signalKinds,
+};
+for (const extra of [
+  'not-allowed',
+  'desc-missing',
+  'user-not-found',
+  'token-no-expiry',
+  'token-bad-payload',
+  'token-sub-number',
+  'token-no-access-token',
+  'token-empty-body',
+  'apple-token-not-text',
+]) {
+  actionKinds[extra] = ['identity'];
+}
+
+function kindsOf(type: string): string[] | undefined {
+  if (type.startsWith('drop-key:') && type.length > 'drop-key:'.length) return ['push'];
+  return Object.hasOwn(actionKinds, type) ? actionKinds[type] : undefined;
+}
+
+/** The names signalling events carry, as the enum spells them. */
+export const signalMessageTypes = [
+  'Initial',
+  'Disconnect',
+  'Status',
+  'Offer',
+  'Answer',
+  'OnlineProfiles',
+  'candidate',
+];
+// The responses that carry a status that `status-error` can turn into Error.
+const statusMessageTypes = ['Initial', 'Offer', 'candidate'];
+const grantTypes = ['password', 'facebookAuth', 'appleAuth', 'refresh_token'];
+const ruleKeys = new Set([
+  'id',
+  'where',
+  'do',
+  'times',
+  'probability',
+  'afterMs',
+  'untilMs',
+  'setAt',
+]);
+const whereKeys = new Set([
+  'kind',
+  'method',
+  'path',
+  'grantType',
+  'userId',
+  'direction',
+  'messageType',
+]);
+// Headers that frame the answer: a wrong one leaves the client waiting for bytes that never come.
+const framingHeaders = new Set([
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'upgrade',
+  'trailer',
+  'keep-alive',
+]);
+const plainVariants = ['truncated', 'html', 'empty', 'bom', 'array-for-object', 'object-for-array'];
+/** setTimeout fires at once beyond this, so no wait may be longer. */
+export const MAX_WAIT_MS = 2 ** 31 - 1;
+
+/** Patterns and ids are matched against paths and ids, which hold no control characters. */
+const isPlainText = (v: unknown): v is string =>
+  typeof v === 'string' && v.length <= 2000 && !/[\u0000-\u001f\u007f-\u009f]/.test(v);
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function checkMalformed(variant: unknown, fail: (field: string, message: string) => never) {
+  if (variant === undefined) return;
+  if (typeof variant !== 'string') fail('do.variant', 'must be a text');
+  if (plainVariants.includes(variant)) return;
+  const set = /^set:(.+?)=(.*)$/s.exec(variant);
+  if (set) {
+    try {
+      JSON.parse(set[2]);
+    } catch {
+      fail('do.variant', 'the value after "=" must be JSON');
+    }
+    return;
+  }
+  if (/^(drop-key|bad-date):.+$/s.test(variant)) return;
+  fail('do.variant', `unknown variant ${JSON.stringify(variant)}`);
+}
+
+function validRule(input: unknown, now: number, prefix: string): FaultRule {
+  const fail = (field: string, message: string): never => {
+    throw new FaultRuleError([prefix, field].filter(Boolean).join('.') || 'rule', message);
+  };
+  const num = (v: unknown, field: string, min: number, max: number): number | undefined => {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
+      fail(field, `must be a number from ${min} to ${max}`);
+    return v as number;
+  };
+  if (!isObject(input)) fail('', 'a fault rule must be an object');
   const r = input as Record<string, unknown>;
-  const action = r.do as FaultRule['do'] | undefined;
-  if (!action || typeof action.type !== 'string') throw new Error('a fault rule needs do.type');
-  const where = (r.where ?? {}) as FaultWhere;
-  if (typeof where !== 'object') throw new Error('where must be an object');
-  const times = r.times === undefined || r.times === null ? null : Number(r.times);
-  if (times !== null && !(Number.isInteger(times) && times > 0))
-    throw new Error('times must be a positive integer');
+  for (const key of Object.keys(r)) if (!ruleKeys.has(key)) fail(key, 'unknown key');
+  if (r.id !== undefined && (!isPlainText(r.id) || r.id === ''))
+    fail('id', 'must be a text without control characters');
+
+  const where = r.where ?? {};
+  if (!isObject(where)) fail('where', 'must be an object');
+  const w = where as Record<string, unknown>;
+  for (const key of Object.keys(w)) {
+    if (!whereKeys.has(key)) fail(`where.${key}`, 'unknown key');
+    if (!isPlainText(w[key])) fail(`where.${key}`, 'must be a text without control characters');
+  }
+  const kind = w.kind as string | undefined;
+  if (kind !== undefined && !faultKinds.includes(kind))
+    fail('where.kind', `must be one of ${faultKinds.join(', ')}`);
+  if (w.method !== undefined && !/^[A-Za-z]+$/.test(w.method as string))
+    fail('where.method', 'must be an HTTP method');
+  if (w.path !== undefined && !(w.path as string).startsWith('/'))
+    fail('where.path', 'must start with "/"');
+  if (w.grantType !== undefined && !grantTypes.includes(w.grantType as string))
+    fail('where.grantType', `must be one of ${grantTypes.join(', ')}`);
+  if (w.direction !== undefined && w.direction !== 'request' && w.direction !== 'response')
+    fail('where.direction', 'must be request or response');
+  if (w.messageType !== undefined && !signalMessageTypes.includes(w.messageType as string))
+    fail('where.messageType', `must be one of ${signalMessageTypes.join(', ')}`);
+
+  if (!isObject(r.do)) fail('do', 'must be an object with a type');
+  const action = r.do as FaultRule['do'];
+  if (typeof action.type !== 'string') fail('do.type', 'is required');
+  const kinds = kindsOf(action.type);
+  if (!kinds) fail('do.type', `unknown action ${JSON.stringify(action.type)}`);
+  if (kind !== undefined && !kinds!.includes(kind))
+    fail('do.type', `${action.type} does not act on ${kind}`);
+  const signalOnly = kinds!.every((k) => signalKinds.includes(k));
+
+  if (['status', 'after'].includes(action.type)) {
+    const status = action.status;
+    if (
+      status !== undefined &&
+      !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)
+    )
+      fail('do.status', 'must be a whole number from 200 to 599');
+  }
+  if (action.headers !== undefined) {
+    if (action.type !== 'status') fail('do.headers', `${action.type} takes no headers`);
+    if (!isObject(action.headers)) fail('do.headers', 'must be an object of texts');
+    for (const [name, value] of Object.entries(action.headers as Record<string, unknown>)) {
+      try {
+        validateHeaderName(name);
+      } catch {
+        fail(`do.headers.${name}`, 'is not a header name');
+      }
+      if (framingHeaders.has(name.toLowerCase()))
+        fail(`do.headers.${name}`, 'frames the answer and is set by the server');
+      if (typeof value !== 'string') return fail(`do.headers.${name}`, 'must be a text');
+      try {
+        validateHeaderValue(name, value);
+      } catch {
+        fail(`do.headers.${name}`, 'holds characters a header cannot carry');
+      }
+    }
+  }
+  if (action.type === 'malformed') checkMalformed(action.variant, fail);
+  if (action.type === 'delay') num(action.ms, 'do.ms', 0, MAX_WAIT_MS);
+  if (action.type === 'slowBody') {
+    num(action.bytesPerSecond, 'do.bytesPerSecond', 1, 1e9);
+  }
+  if (action.type === 'drop-stream' || action.type === 'end-clean') {
+    num(action.afterMs, 'do.afterMs', 0, MAX_WAIT_MS);
+    if (action.afterMessages !== undefined) fail('do.afterMessages', 'is not supported');
+  }
+  if (action.type === 'drop-stream' && action.code !== undefined) {
+    const c = action.code;
+    const known =
+      (typeof c === 'number' && Number.isInteger(c) && GrpcStatus[c] !== undefined) ||
+      (typeof c === 'string' && Object.hasOwn(GrpcStatus, c) && Number.isNaN(Number(c)));
+    if (!known) fail('do.code', 'must be a gRPC status, by number or name');
+  }
+  if (action.messageType !== undefined) {
+    if (!signalOnly && !(kind !== undefined && signalKinds.includes(kind)))
+      fail('do.messageType', 'only signalling actions take a message type');
+    const allowed = action.type === 'status-error' ? statusMessageTypes : signalMessageTypes;
+    if (typeof action.messageType !== 'string' || !allowed.includes(action.messageType))
+      fail('do.messageType', `must be one of ${allowed.join(', ')}`);
+    if (w.messageType !== undefined && w.messageType !== action.messageType)
+      fail('do.messageType', 'differs from where.messageType');
+  }
+
+  const times = r.times === undefined || r.times === null ? null : r.times;
+  if (times !== null && !(Number.isSafeInteger(times) && (times as number) > 0))
+    fail('times', 'must be a positive whole number');
+  const probability = num(r.probability, 'probability', 0, 1) ?? 1;
+  const afterMs = num(r.afterMs, 'afterMs', 0, Number.MAX_SAFE_INTEGER) ?? 0;
+  const untilMs = num(r.untilMs, 'untilMs', 0, Number.MAX_SAFE_INTEGER) ?? null;
   return {
     id: typeof r.id === 'string' ? r.id : randomUUID(),
-    where,
+    where: w as FaultWhere,
     do: action,
-    times,
-    probability: typeof r.probability === 'number' ? r.probability : 1,
-    afterMs: typeof r.afterMs === 'number' ? r.afterMs : 0,
-    untilMs: typeof r.untilMs === 'number' ? r.untilMs : null,
+    times: times as number | null,
+    probability,
+    afterMs,
+    untilMs,
     setAt: now,
   };
+}
+
+interface Waiter {
+  rule: FaultRule;
+  done: () => void;
 }
 
 /** Fault switches, matched in order; the first rule that fits an event applies. */
 export class Faults {
   private rules: FaultRule[] = [];
+  private waiters = new Set<Waiter>();
 
   constructor(
     private readonly now: () => number,
     private readonly random: () => number = Math.random,
+    private readonly sleep: Clock['sleep'] = systemClock.sleep,
   ) {}
 
+  /** Adds one rule or an array of them; a refused rule adds none. */
   add(input: unknown): FaultRule[] {
     const list = Array.isArray(input) ? input : [input];
-    const rules = list.map((r) => validRule(r, this.now()));
+    const now = this.now();
+    const rules = list.map((r, i) => validRule(r, now, Array.isArray(input) ? `[${i}]` : ''));
     this.rules.push(...rules);
     return rules;
   }
 
+  /** The rules still in force. */
   list(): FaultRule[] {
+    this.sweep();
     return [...this.rules];
   }
 
+  /** Ends every rule, releasing what waits on them. */
   clear(): void {
     this.rules = [];
+    for (const w of [...this.waiters]) w.done();
+  }
+
+  /** Drops rules whose time is up and releases what waits on them; the clock may have jumped. */
+  sweep(): void {
+    const now = this.now();
+    this.rules = this.rules.filter((r) => !expired(r, now));
+    for (const w of [...this.waiters]) if (expired(w.rule, now)) w.done();
+  }
+
+  /**
+   * Resolves when `rule` ends: its `untilMs` has passed or the rules were cleared. A rule that
+   * its `times` used up still holds what it caught until then. An abort also resolves it.
+   */
+  ended(rule: FaultRule, signal?: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (signal?.aborted || expired(rule, this.now())) {
+        resolve();
+        return;
+      }
+      const timer = new AbortController();
+      const onAbort = () => waiter.done();
+      const waiter: Waiter = {
+        rule,
+        done: () => {
+          this.waiters.delete(waiter);
+          signal?.removeEventListener('abort', onAbort);
+          timer.abort();
+          resolve();
+        },
+      };
+      this.waiters.add(waiter);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      if (rule.untilMs !== null) void this.wakeAt(waiter, rule.setAt + rule.untilMs, timer.signal);
+    });
+  }
+
+  private async wakeAt(waiter: Waiter, deadline: number, signal: AbortSignal): Promise<void> {
+    try {
+      while (this.waiters.has(waiter)) {
+        const left = deadline - this.now();
+        await this.sleep(Math.min(MAX_WAIT_MS, Math.max(0, left) + 1), signal);
+        if (expired(waiter.rule, this.now())) waiter.done();
+      }
+    } catch (e) {
+      if (!(e instanceof AbortError)) throw e;
+    }
   }
 
   /** The rule for this event, counting the hit; null when none applies. */
   match(event: FaultEvent, accept: (rule: FaultRule) => boolean = () => true): FaultRule | null {
     const now = this.now();
-    this.rules = this.rules.filter((r) => r.untilMs === null || now - r.setAt <= r.untilMs);
+    this.rules = this.rules.filter((r) => !expired(r, now));
     for (const rule of this.rules) {
       const w = rule.where;
       if (now - rule.setAt < rule.afterMs) continue;
@@ -104,6 +388,9 @@ export class Faults {
       if (w.userId !== undefined && w.userId !== event.userId) continue;
       if (w.direction !== undefined && w.direction !== event.direction) continue;
       if (w.messageType !== undefined && w.messageType !== event.messageType) continue;
+      // Signalling actions name the message they act on as a parameter too.
+      const only = rule.do.messageType;
+      if (typeof only === 'string' && only !== event.messageType) continue;
       if (!accept(rule)) continue;
       if (rule.probability < 1 && this.random() >= rule.probability) continue;
       if (rule.times !== null) {
@@ -115,6 +402,8 @@ export class Faults {
     return null;
   }
 }
+
+const expired = (r: FaultRule, now: number) => r.untilMs !== null && now - r.setAt > r.untilMs;
 
 type Json = unknown;
 

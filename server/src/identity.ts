@@ -52,6 +52,8 @@ async function token(core: Core, req: Request): Promise<Reply> {
       throw grantError('invalid_request', 'username and password are required');
     if (extra === 'not-allowed') throw grantError('invalid_grant', 'not_allowed');
     if (extra === 'desc-missing') throw grantError('invalid_grant');
+    // Every sign-in while the rule holds is refused, as for a social user without an account.
+    if (extra === 'user-not-found') throw grantError('user_not_found', 'no account for this user');
     const found = username.trim() ? core.accountByEmail(username) : null;
     if (
       !found ||

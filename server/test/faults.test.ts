@@ -138,6 +138,24 @@ describe('HTTP fault actions', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(200);
   });
 
+  const clearRules = async (): Promise<void> => {
+    await h.control.call('DELETE', '/__control/faults');
+  };
+  test.each([
+    ['the rules are cleared', {}, clearRules],
+    ['its untilMs passes', { untilMs: 400 }, async (): Promise<void> => undefined],
+  ])('a stalled request is answered once %s', async (_name, rest, end) => {
+    await addFault({ where: { path: '/v1/signal' }, do: { type: 'stall' }, ...rest });
+    const t0 = Date.now();
+    const answer = get('/v1/signal');
+    await new Promise((r) => setTimeout(r, 200));
+    await end();
+    const res = await answer;
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ ip: 'localhost', port: 0 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(200);
+  });
+
   test('afterMs and untilMs follow the server clock', async () => {
     await addFault({
       where: { path: '/v1/signal' },

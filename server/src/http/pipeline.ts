@@ -206,7 +206,22 @@ export interface PipelineHooks {
 export function createHandler(core: Core, router: Router, hooks: PipelineHooks) {
   return async (raw: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
-    const req = new Request(raw, res);
+    let req: Request;
+    try {
+      req = new Request(raw, res);
+    } catch {
+      // A target such as "//" that no URL parser reads: refused, never a crash.
+      const body = JSON.stringify({
+        error: 'invalid_path',
+        error_description: 'the request target is not a path',
+      });
+      res.writeHead(400, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return;
+    }
     const kind = kindOf(req.path);
     const cors = corsHeaders(core, req, kind);
     let reply: Reply;
@@ -244,9 +259,16 @@ export function createHandler(core: Core, router: Router, hooks: PipelineHooks) 
         );
         if (rule?.do.type === 'delay') await core.clock.sleep(Number(rule.do.ms ?? 1000));
         if (rule?.do.type === 'stall') {
+          // Held until the rule ends (its untilMs, or the rules are cleared), then answered.
+          const gone = new AbortController();
           hooks.stalled.add(res);
-          res.on('close', () => hooks.stalled.delete(res));
-          return;
+          res.on('close', () => {
+            hooks.stalled.delete(res);
+            gone.abort();
+          });
+          await core.faults.ended(rule, gone.signal);
+          hooks.stalled.delete(res);
+          if (gone.signal.aborted) return;
         }
         if (rule?.do.type === 'reset') {
           raw.socket.destroy();

@@ -1,12 +1,8 @@
 import { flushMicrotasks } from '../../core/clock';
 import { Match, ProfileImage, UserProfile } from '../../data/models';
 
-import { matchFoundEntriesFromMatches, type MatchFoundEntry } from './matchFoundEntry';
+import { matchFoundEntriesFromMatches, type MatchFoundEntry } from './matchFoundEntries';
 import { MatchesFoundStore } from './matchesFoundStore';
-
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,4 +1,4 @@
-import type { MatchFoundEntry } from './matchFoundEntry';
+import type { MatchFoundEntry } from './matchFoundEntries';
 
 type Listener = () => void;
 type CountListener = (count: number) => void;

@@ -1,6 +1,6 @@
-import { randomUUID } from 'expo-crypto';
-
 import type { Match } from '../../data/models';
+
+import { randomUuid } from './randomUuid';
 
 /** One newly matched person in the popup; entries are told apart by `profileId`. */
 export interface MatchFoundEntry {
@@ -20,7 +20,7 @@ export function newMatchFoundEntry(fields: Omit<MatchFoundEntry, 'entryId'>): Ma
     profileId: fields.profileId,
     firstName: fields.firstName,
     lastName: fields.lastName,
-    entryId: randomUUID(),
+    entryId: randomUuid(),
   };
 }
 

@@ -28,6 +28,7 @@ test.each([
   ['notifications', 'Notifications', 'Deny', false],
   ['notifications', 'Notifications', 'Agree', true],
   ['storage', 'Photo access', 'Agree', true],
+  ['location', 'Location access', 'Deny', false],
 ] as const)(
   'the %s explanation closes with the answer of its button',
   async (kind, title, button, answer) => {

@@ -136,7 +136,8 @@ export function KeyedExplanationDialog({
 }
 
 /**
- * The permission explanations before the system's own request. Each builder makes the dialog;
+ * The permission explanations before the system's own request (the home's location prompt has the
+ * same shape). Each builder makes the dialog;
  * its caller shows it with `showDialog` (or `showPermissionExplanation`) as a modal dialog
  * whose result is true for "agree", false for "deny".
  */
@@ -145,6 +146,13 @@ export const PermissionExplanationDialog = {
     <KeyedExplanationDialog
       titleKey="notification_permission"
       textKey="notification_permission_content"
+      onAnswer={close}
+    />
+  ),
+  location: (close: (agreed: boolean) => void): ReactElement => (
+    <KeyedExplanationDialog
+      titleKey="location_access_permission"
+      textKey="location_detail_permission"
       onAnswer={close}
     />
   ),

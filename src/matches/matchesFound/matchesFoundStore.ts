@@ -11,6 +11,7 @@ export class MatchesFoundStore {
   private pending: readonly MatchFoundEntry[] = [];
   private count: number | undefined;
   private open = false;
+  private openings = 0;
   private readonly listeners = new Set<Listener>();
   private readonly countListeners = new Set<CountListener>();
   private closed: (() => void) | undefined;
@@ -27,6 +28,11 @@ export class MatchesFoundStore {
 
   get matchesFoundDialogOpen(): boolean {
     return this.open;
+  }
+
+  /** Counts the openings, so each opening gets a popup of its own. */
+  get opening(): number {
+    return this.openings;
   }
 
   /**
@@ -47,6 +53,7 @@ export class MatchesFoundStore {
       return Promise.resolve();
     }
     this.open = true;
+    this.openings++;
     const closing = new Promise<void>((resolve) => (this.closed = resolve));
     this.notify();
     return closing;

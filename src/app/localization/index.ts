@@ -58,17 +58,12 @@ function switchTo(next: AppLocale): void {
 }
 
 /**
- * Reads the saved language from the preference store. A value that is not one of the five
- * locales counts as unsaved, and so does a store that cannot be read.
+ * Reads the saved language from the preference store; a value that is not one of the five
+ * locales counts as unsaved. A store that cannot be read fails the start.
  */
 export async function initLocalization(preferences: PreferenceStore): Promise<AppLocale> {
   store = preferences;
-  let saved: string | null = null;
-  try {
-    saved = await preferences.getItem(localePreferenceKey);
-  } catch (error) {
-    logger.warn(`Saved locale unreadable: ${error instanceof Error ? error.message : error}`);
-  }
+  const saved = await preferences.getItem(localePreferenceKey);
   if (isSupportedLocale(saved)) {
     logger.debug(`Saved locale loaded ${saved}`);
     switchTo(saved);

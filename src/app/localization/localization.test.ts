@@ -34,11 +34,11 @@ describe('start locale', () => {
     expect(l10n.logs.lines).toEqual([`debug: ${line}`]);
   });
 
-  test('a store that cannot be read starts in English (US)', async () => {
+  test('a store that cannot be read fails the start', async () => {
     const l10n = freshLocalization();
     const store = new MemoryPreferenceStore({ locale: 'th_TH' });
     store.failing = true;
-    await expect(l10n.initLocalization(store)).resolves.toBe('en_US');
+    await expect(l10n.initLocalization(store)).rejects.toThrow('preference store unavailable');
   });
 
   test('Thai picked stays after a restart, and the choice is saved under "locale"', async () => {

@@ -2,13 +2,21 @@ import { create } from '@bufbuild/protobuf';
 
 import { FastMatch, Match, UserProfile, initChat } from '../../data/models/records';
 import { OfferResponseSchema, ProfileSchema } from '../../live/proto/messages';
-import { generateRoute, routeNames, RouteArgumentError, type RouteSettings } from './routeTable';
+import {
+  generateRoute,
+  routeNames,
+  RouteArgumentError,
+  type PageId,
+  type RouteKind,
+  type RouteName,
+  type RouteSettings,
+} from './routeTable';
 
 const profile = new UserProfile({ id: 'p1', firstName: 'Ann' });
 const match = new Match({ id: 'm1', profile });
 const fastMatch = new FastMatch({ id: 'f1' });
 const chat = initChat({ id: 'c1' });
-const callee = create(ProfileSchema, { id: 'u9' });
+const callee = create(ProfileSchema, { peerId: 'u9' });
 const offer = create(OfferResponseSchema, {});
 
 function built(settings: RouteSettings) {
@@ -91,7 +99,7 @@ describe('the seventeen routes', () => {
   });
 });
 
-function r(name: string, page: string, kind: string, argument?: unknown) {
+function r(name: RouteName, page: PageId, kind: RouteKind, argument?: unknown) {
   return { name, page, kind, dialog: false, wrapped: false, argument, tag: undefined };
 }
 
@@ -131,7 +139,7 @@ describe('a wrong argument fails when the page builds, not when the route is mad
     ['/chat2Message', [chat, { tag: 1 }]],
     ['/Webview', undefined],
     ['/Webview', new URL('https://example.test')],
-    ['/videoChatPeerOffer', [{ id: 'u9' }, 4]],
+    ['/videoChatPeerOffer', [{ peerId: 'u9' }, 4]],
     ['/videoChatPeerOffer', [callee, Number.NaN]],
     ['/videoChatPeerAnswer', callee],
     ['/videoChatPeerAnswer', undefined],

@@ -1,6 +1,7 @@
 import { captureLogs } from '../../core/log';
 import { MemoryPreferenceStore } from '../preferences/preferences.standIn';
 import { StandInDeviceInfo } from './device.standIn';
+import { appDeviceInfo } from './device.web';
 import { installIdKey, installIdReader, readInstallId } from './installId';
 
 const first = '3f2b8c1e-9d4a-4b6e-8f1a-2c3d4e5f6a7b';
@@ -67,5 +68,25 @@ describe('the per-install device identifier', () => {
     const device = new StandInDeviceInfo(true, [first, second]);
     const read = installIdReader(store, () => device.randomUuid());
     expect(await Promise.all([read(), read(), read()])).toEqual([first, first, first]);
+  });
+});
+
+describe('the browser adapter', () => {
+  const realCrypto = globalThis.crypto;
+  afterEach(() => Object.defineProperty(globalThis, 'crypto', { value: realCrypto }));
+
+  test.each([
+    ['a secure origin', realCrypto],
+    [
+      'a plain-HTTP origin without randomUUID',
+      { getRandomValues: realCrypto.getRandomValues.bind(realCrypto) },
+    ],
+  ])('makes version 4 UUIDs on %s', (_, crypto) => {
+    Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+    const ids = Array.from({ length: 50 }, () => appDeviceInfo.randomUuid());
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(new Set(ids).size).toBe(50);
   });
 });

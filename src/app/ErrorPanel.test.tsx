@@ -81,6 +81,16 @@ describe('the root navigator', () => {
     );
   });
 
+  test('an overlay route puts the white barrier over the page below; a plain one does not', () => {
+    renderNavigator();
+    act(() => pushNamed('/Webview', 'https://example.test/terms'));
+    expect(screen.getByTestId('interim-WebViewPage')).toBeTruthy();
+    expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+    act(() => pushNamed('/setting/report'));
+    expect(screen.getByTestId('interim-ReportListPage')).toBeTruthy();
+    expect(screen.getByTestId('overlay-barrier')).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
+  });
+
   test('a route pushed with its argument opens its page', () => {
     renderNavigator();
     act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));

@@ -4,9 +4,10 @@ import type { DatabaseWarmUp } from './index';
 
 /**
  * expo-sqlite's web worker loads its engine first: on a cold page the first synchronous
- * statement times out unless one asynchronous open has been awaited. Any name will do.
+ * statement times out unless one asynchronous open has been awaited. Any name will do; the
+ * handle stays open, as closing it would drop what the worker has loaded.
  */
 export const warmUpDatabase: DatabaseWarmUp = async () => {
   const db = await openDatabaseAsync('warm-up.sqlite');
-  await db.closeAsync();
+  await db.getFirstAsync('SELECT 1');
 };

@@ -8,7 +8,7 @@ describe('color', () => {
     [0x61000000, '#00000061'],
     [0x00000000, '#00000000'],
     [0x0000000f, '#00000F00'],
-  ])('0x%s moves its alpha to the end', (argb, expected) => {
+  ])('%i (0xAARRGGBB) gives %s', (argb, expected) => {
     expect(color(argb)).toBe(expected);
   });
 

@@ -193,9 +193,12 @@ test('a new user signs in, allows the position, sees new matches, comes back and
     [false, 500],
   ]);
   await shot(page, 'signed-out');
+  const beforeLastReload = (await control.requests()).length;
   await page.reload();
   await expect(page.getByTestId('interim-sign-in')).toBeVisible();
   await shot(page, 'signed-out-after-reload');
+  const afterSignOut = await since(control, beforeLastReload);
+  expect(afterSignOut.filter((r) => r.kind === 'rest' || r.kind === 'identity')).toEqual([]);
 
   expect(blockedRequests).toEqual([]);
   // Neither the password nor a bearer token reaches the console.

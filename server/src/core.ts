@@ -48,7 +48,13 @@ export const MAX_RECORDED_REQUESTS = 5000;
 export const MAX_RECORDED_TOTAL_BYTES = 16 * 1024 * 1024;
 
 // Keys whose values are credentials: "password", "newPassword", "access_token", "authToken", …
-const secretKey = /password|token|secret/i;
+const secretKeyPattern = /password|token|secret/i;
+// A device's push token is its address for pushes, not a credential; tests of the device
+// registration compare it with the one the push service handed out.
+const addressKeys = new Set(['devicetoken']);
+const secretKey = {
+  test: (k: string) => secretKeyPattern.test(k) && !addressKeys.has(k.toLowerCase()),
+};
 const REDACTED = '<redacted>';
 
 /** A copy of a parsed body with the values of credential keys replaced, at any depth. */

@@ -141,6 +141,14 @@ describe('the request log', () => {
     });
   });
 
+  test("keeps a device's push token, its address for pushes", async () => {
+    const since = lastSeq();
+    const device = { subId: me.id, deviceId: 'd-1', deviceToken: 'push-abc', active: true };
+    await h.api.call('POST', '/v1/mobiles', { token: me.token, json: device });
+    const [rec] = (await logSince(since)).records;
+    expect(rec.body).toMatchObject({ deviceToken: 'push-abc' });
+  });
+
   test('cuts a long body at 64 KiB and says so', async () => {
     const since = lastSeq();
     const description = 'd'.repeat(3 * MAX_RECORDED_BODY_BYTES);

@@ -1,6 +1,7 @@
 import { logger } from '../../core/log';
 import {
   INVALID,
+  SdpValueError,
   sessionRules,
   text,
   type Rule,
@@ -82,10 +83,12 @@ function applyRules(rules: readonly Rule[], value: string, target: Target): bool
   return false;
 }
 
-function addInvalid(target: Target, value: string): void {
+/** An unmatched line; the type is kept for every type but "a", whose entries other clients read. */
+function addInvalid(target: Target, type: string, value: string): void {
+  const entry = type === 'a' ? { value } : { type, value };
   const list = target[INVALID];
-  if (Array.isArray(list)) list.push({ value });
-  else target[INVALID] = [{ value }];
+  if (Array.isArray(list)) list.push(entry);
+  else target[INVALID] = [entry];
 }
 
 const mediaRule = sessionRules.m[0];
@@ -105,7 +108,7 @@ export function parseSdp(sdp: string): SdpSession {
       current = entry;
       const match = mediaRule.pattern!.exec(value);
       if (match) Object.assign(entry, fieldsOf(mediaRule, match));
-      else addInvalid(entry, value);
+      else addInvalid(entry, 'm', value);
       continue;
     }
     const rules = type === 'a' ? attributeBuckets.get(value[0]) : sessionRules[type];
@@ -113,7 +116,7 @@ export function parseSdp(sdp: string): SdpSession {
       logger.debug(`ERROR unknown grammer type ${type}`);
       continue;
     }
-    if (!rules || !applyRules(rules, value, current)) addInvalid(current, value);
+    if (!rules || !applyRules(rules, value, current)) addInvalid(current, type, value);
   }
   session.media = media;
   return session as SdpSession;
@@ -128,16 +131,33 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 function writeRule(type: string, rule: Rule, source: Target, out: string[]): void {
   const value = source[rule.key];
   if (value === undefined || value === null) return;
-  if (rule.kind === 'list') {
-    if (!Array.isArray(value)) return;
-    for (const element of value) {
-      if (isObject(element)) out.push(type + '=' + rule.form!(element));
+  try {
+    if (rule.kind === 'list') {
+      if (!Array.isArray(value)) return;
+      for (const element of value) {
+        if (isObject(element)) out.push(type + '=' + rule.form!(element));
+      }
+    } else if (rule.kind === 'object') {
+      out.push(type + '=' + rule.form!(isObject(value) ? value : {}));
+    } else {
+      out.push(type + '=' + (rule.form ? rule.form({ value }) : text(value)));
     }
-  } else if (rule.kind === 'object') {
-    out.push(type + '=' + rule.form!(isObject(value) ? value : {}));
-  } else {
-    out.push(type + '=' + (rule.form ? rule.form({ value }) : text(value)));
+  } catch (error) {
+    if (error instanceof SdpValueError) {
+      throw new SdpValueError(`Cannot write "${rule.key}": ${error.message}`);
+    }
+    throw error;
   }
+}
+
+/** The type letter of an unmatched line; undefined for an "m" entry, which is no line of its own. */
+function invalidType(entry: Record<string, unknown>): string | undefined {
+  const type = entry.type;
+  if (type === undefined) return 'a';
+  if (typeof type !== 'string' || type.length !== 1 || type < 'a' || type > 'z') {
+    throw new SdpValueError(`Cannot write "${INVALID}": ${JSON.stringify(type)} is no line type`);
+  }
+  return type === 'm' ? undefined : type;
 }
 
 function writeLines(order: readonly string[], source: Target, out: string[]): void {
@@ -146,12 +166,58 @@ function writeLines(order: readonly string[], source: Target, out: string[]): vo
   }
   // Lines no rule understood go back as they came, so an unknown attribute survives.
   const invalid = source[INVALID];
-  if (Array.isArray(invalid)) {
-    for (const entry of invalid) if (isObject(entry)) out.push('a=' + text(entry.value));
+  if (!Array.isArray(invalid)) return;
+  for (const entry of invalid) {
+    if (!isObject(entry)) continue;
+    const type = invalidType(entry);
+    if (type === undefined) continue;
+    let value: string;
+    try {
+      value = text(entry.value);
+    } catch (error) {
+      if (error instanceof SdpValueError) {
+        throw new SdpValueError(`Cannot write "${INVALID}": ${error.message}`);
+      }
+      throw error;
+    }
+    out.push(type + '=' + value);
   }
 }
 
-/** Writes the session object back to SDP text with CR LF line endings. The object is not changed. */
+/** The m-line of a media object: an unmatched one as it came, otherwise from its fields. */
+function mediaLine(entry: Record<string, unknown>): string {
+  const invalid = entry[INVALID];
+  if (Array.isArray(invalid)) {
+    for (const kept of invalid) {
+      if (isObject(kept) && kept.type === 'm') {
+        try {
+          return 'm=' + text(kept.value);
+        } catch (error) {
+          if (error instanceof SdpValueError) {
+            throw new SdpValueError(`Cannot write the m-line: ${error.message}`);
+          }
+          throw error;
+        }
+      }
+    }
+  }
+  try {
+    return (
+      'm=' + mediaRule.form!(entry.payloads === undefined ? { ...entry, payloads: '' } : entry)
+    );
+  } catch (error) {
+    if (error instanceof SdpValueError) {
+      throw new SdpValueError(`Cannot write the m-line: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Writes the session object back to SDP text with CR LF line endings. The object is not changed.
+ * Throws an SdpValueError (a SyntaxError) when a value cannot be written: text with CR, LF or
+ * NUL, or a number in an integer place that is not a finite integer.
+ */
 export function writeSdp(session: SdpSession | Record<string, unknown>): string {
   const source = session as Target;
   const out: string[] = [];
@@ -164,7 +230,7 @@ export function writeSdp(session: SdpSession | Record<string, unknown>): string 
   const media = Array.isArray(source.media) ? source.media : [];
   for (const entry of media) {
     if (!isObject(entry)) continue;
-    out.push('m=' + mediaRule.form!({ ...entry, payloads: entry.payloads ?? '' }));
+    out.push(mediaLine(entry));
     writeLines(mediaOrder, entry, out);
   }
   return out.join('\r\n') + '\r\n';

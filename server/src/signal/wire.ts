@@ -1,7 +1,6 @@
 import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 
 import { decodeLiveRequest, decodeLiveResponse } from '../../../src/live/proto/decode';
-
 import {
   AnswerStatus,
   LiveResponse2Schema,

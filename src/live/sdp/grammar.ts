@@ -41,6 +41,8 @@ export interface Rule {
   starts?: readonly string[];
   /** The SDP value written back; absent for a value rule that writes its value itself. */
   form?: (o: Record<string, unknown>) => string;
+  /** What the writer writes when the key is missing; nothing when absent. */
+  missing?: SdpScalar;
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
@@ -59,7 +61,8 @@ function lineText(v: string): string {
   for (let i = 0; i < v.length; i++) {
     const c = v.charCodeAt(i);
     if (c <= 13 && (c === 13 || c === 10 || c === 0)) {
-      throw new SdpValueError(`${JSON.stringify(v)} holds a line break or NUL`);
+      // The text itself stays out of the message: it may be a peer's ICE password.
+      throw new SdpValueError('the text holds CR, LF or NUL');
     }
   }
   return v;
@@ -117,7 +120,7 @@ const prefixedInt =
 const literal = (form: string) => (): string => form;
 
 export const sessionRules: Record<string, readonly Rule[]> = {
-  v: [{ key: 'version', kind: 'value', pattern: /^(\d*)$/, form: prefixedInt('') }],
+  v: [{ key: 'version', kind: 'value', pattern: /^(\d*)$/, form: prefixedInt(''), missing: 0 }],
   o: [
     {
       key: 'origin',
@@ -128,7 +131,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
         `${t(o.username)} ${t(o.sessionId)} ${d(o.sessionVersion)} ${t(o.netType)} IP${d(o.ipVer)} ${t(o.address)}`,
     },
   ],
-  s: [{ key: 'name', kind: 'value' }],
+  s: [{ key: 'name', kind: 'value', missing: ' ' }],
   i: [{ key: 'description', kind: 'value' }],
   u: [{ key: 'uri', kind: 'value' }],
   e: [{ key: 'email', kind: 'value' }],

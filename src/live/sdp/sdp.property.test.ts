@@ -17,7 +17,7 @@ const lineBreak = /\r\n|\n|\r/;
 
 // Field values: the words of the real descriptions most of the time (cheap to draw, so 100,000
 // cases stay quick), otherwise generated text of the printable characters engines write, a few
-// that regular expressions treat specially, and text beyond ASCII.
+// that mean something to a regular expression, and text beyond ASCII.
 const realWords = [...new Set(fixtures.flatMap((sdp) => sdp.split(/[\s:=/]+/)))].filter(Boolean);
 const mostlyReal = (pattern: RegExp, generated: fc.Arbitrary<string>) =>
   fc.oneof(

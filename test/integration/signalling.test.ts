@@ -201,3 +201,27 @@ test('two people go online, one calls the other, and the answer and candidates a
   benLive.manager.requestOnlineProfiles();
   expect((await benLive.online.take()).profiles).toEqual([]);
 });
+
+test('a malformed response from the server is logged and dropped; the live stream goes on', async () => {
+  const ann = await signedIn({ id: 'u-ann', firstName: 'Ann', gender: 'Female', age: 29 });
+  const ben = await signedIn({ id: 'u-ben', firstName: 'Ben', gender: 'Male', age: 32 });
+  await goOnline(ann);
+  const benLive = await goOnline(ben);
+  // The stand-in answers Ben's next list with bytes that announce a longer body than they bring.
+  await env.control.call('POST', '/faults', {
+    where: { kind: 'live2', direction: 'response', messageType: 'OnlineProfiles' },
+    do: { type: 'garbage' },
+    times: 1,
+  });
+  benLive.manager.requestOnlineProfiles();
+  benLive.manager.requestOnlineProfiles();
+  // The first answer is dropped; the second still comes over the same stream.
+  expect((await benLive.online.take()).profiles.map((p) => p.peerId)).toEqual([ann.id]);
+  expect(benLive.online.pending).toEqual([]);
+  expect(benLive.connection.heard).toEqual([true]);
+  expect(
+    env.logs.lines.filter((line) =>
+      line.includes('Signalling message dropped: MalformedMessageError'),
+    ),
+  ).toHaveLength(1);
+});

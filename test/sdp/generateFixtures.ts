@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { RTCPeerConnection } from 'werift';
 
+import { loopbackIce } from './loopbackPeers';
+
 const out = path.join(__dirname, '..', 'fixtures', 'sdp');
 
 type Kind = 'audio' | 'video' | 'data';
@@ -26,8 +28,8 @@ function addMedia(pc: RTCPeerConnection, kinds: Kind[]): void {
 }
 
 async function pair(name: string, kinds: Kind[]): Promise<void> {
-  const offerer = new RTCPeerConnection({ iceServers: [] });
-  const answerer = new RTCPeerConnection({ iceServers: [] });
+  const offerer = new RTCPeerConnection(loopbackIce);
+  const answerer = new RTCPeerConnection(loopbackIce);
   addMedia(offerer, kinds);
   await offerer.setLocalDescription(await offerer.createOffer());
   await gathered(offerer);

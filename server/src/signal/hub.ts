@@ -19,6 +19,7 @@ import {
   decodeRequest,
   decodeResponse,
   encodeResponse,
+  MalformedMessageError,
   MessageType,
   messageTypeName,
   ResponseStatus,
@@ -168,7 +169,9 @@ export class SignalHub {
     let request: LiveRequest2;
     try {
       request = decodeRequest(bytes);
-    } catch {
+    } catch (error) {
+      if (!(error instanceof MalformedMessageError)) throw error;
+      logger.debug(`signal: ${session.service} session ${session.id}: ${error.message}`);
       session.end(GrpcStatus.INVALID_ARGUMENT, 'message does not parse');
       return;
     }

@@ -18,6 +18,7 @@ import {
   ann,
   bo,
 } from './testing/kit';
+import { malformedRequests } from '../../../test/rpc/malformedMessages';
 import type { SignalAccount } from './types';
 
 const msg = (init: ResponseInitLike) => create(LiveResponse2Schema, init);
@@ -458,14 +459,18 @@ describe.each<TransportKind>(['grpc', 'bridge'])('signalling over %s', (transpor
   });
 
   test.each(['live2', 'video'] as const)(
-    'a %s message that does not parse ends the call INVALID_ARGUMENT',
+    'every malformed %s request ends its call INVALID_ARGUMENT and the server goes on',
     async (service) => {
       await start();
-      const call = await kit.open(service, transport);
-      call.sendRaw(Uint8Array.from([0x12, 0x05, 0x01]));
-      const end = await call.end();
-      expect(end.code).toBe(GrpcStatus.INVALID_ARGUMENT);
-      if (transport === 'bridge') expect(end.wsCode).toBe(4003);
+      for (const { name, bytes } of malformedRequests) {
+        const call = await kit.open(service, transport);
+        call.sendRaw(bytes);
+        const end = await call.end();
+        expect([name, end.code]).toEqual([name, GrpcStatus.INVALID_ARGUMENT]);
+        if (transport === 'bridge') expect([name, end.wsCode]).toEqual([name, 4003]);
+      }
+      // A malformed message ends only its own call.
+      await goOnline(ann);
     },
   );
 

@@ -1,8 +1,8 @@
-import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 
+import { decodeLiveRequest, decodeLiveResponse } from '../../../src/live/proto/decode';
 import {
   AnswerStatus,
-  LiveRequest2Schema,
   LiveResponse2Schema,
   MessageType,
   ProfileSchema,
@@ -18,14 +18,16 @@ export type { LiveRequest2, LiveResponse2, Profile };
 export type ResponseInit = MessageInitShape<typeof LiveResponse2Schema>;
 export type ProfileInit = MessageInitShape<typeof ProfileSchema>;
 
-/** Parses one request; throws on bytes that are not a `LiveRequest2`. */
+export { MalformedMessageError } from '../../../src/live/proto/decode';
+
+/** Parses one request with the app's own decoder; a MalformedMessageError for any bad bytes. */
 export function decodeRequest(bytes: Uint8Array): LiveRequest2 {
-  return fromBinary(LiveRequest2Schema, bytes);
+  return decodeLiveRequest(bytes);
 }
 
-/** Parses one response; throws on bytes that are not a `LiveResponse2`. */
+/** Parses one response; a MalformedMessageError for bytes that are not a `LiveResponse2`. */
 export function decodeResponse(bytes: Uint8Array): LiveResponse2 {
-  return fromBinary(LiveResponse2Schema, bytes);
+  return decodeLiveResponse(bytes);
 }
 
 export function encodeResponse(init: ResponseInit): Uint8Array {

@@ -23,8 +23,8 @@ export function iceCandidateToJson(candidate: {
 }
 
 /**
- * Reads the candidate JSON of a response. A key that is absent, null or of the wrong type leaves
- * that part out. Throws a SyntaxError when the text is not a JSON object.
+ * Reads the candidate JSON of a response. A key that is absent, null or of the wrong type (an index
+ * that is not a whole number from 0 up to 2^53) leaves that part out. Throws a SyntaxError when the text is not a JSON object.
  */
 export function iceCandidateFromJson(text: string): IceCandidateInit {
   const parsed: unknown = JSON.parse(text);
@@ -35,7 +35,12 @@ export function iceCandidateFromJson(text: string): IceCandidateInit {
   const result: IceCandidateInit = {};
   if (typeof candidate === 'string') result.candidate = candidate;
   if (typeof sdpMid === 'string') result.sdpMid = sdpMid;
-  if (typeof sdpMlineIndex === 'number' && Number.isInteger(sdpMlineIndex) && sdpMlineIndex >= 0) {
+  // An index a number holds exactly; 1e16 is no media description's place.
+  if (
+    typeof sdpMlineIndex === 'number' &&
+    Number.isSafeInteger(sdpMlineIndex) &&
+    sdpMlineIndex >= 0
+  ) {
     result.sdpMLineIndex = sdpMlineIndex;
   }
   return result;

@@ -1,5 +1,4 @@
 import {
-  fromBinary,
   toBinary,
   type DescMessage,
   type DescMethodBiDiStreaming,
@@ -15,6 +14,7 @@ import {
 } from '@grpc/grpc-js';
 
 import {
+  deliverMessage,
   methodPath,
   type BidiCall,
   type CallHandlers,
@@ -106,10 +106,12 @@ class GrpcChannel implements TransportChannel {
     method: DescMethodBiDiStreaming<I, O>,
     handlers: CallHandlers<O>,
   ): BidiCall<I> {
-    const stream = this.client.makeBidiStreamRequest<MessageShape<I>, MessageShape<O>>(
+    // Responses arrive as bytes and are decoded by our own decoder: a deserializer that throws
+    // would make grpc-js end the whole call for one bad message.
+    const stream = this.client.makeBidiStreamRequest<MessageShape<I>, Buffer>(
       methodPath(method),
       (message) => Buffer.from(toBinary(method.input, message)),
-      (bytes) => fromBinary(method.output, bytes),
+      (bytes) => bytes,
       new Metadata(),
       {},
     );
@@ -119,7 +121,7 @@ class GrpcChannel implements TransportChannel {
       call.finished = true;
       this.calls.delete(call as unknown as GrpcCall<DescMessage>);
     };
-    stream.on('data', (message: MessageShape<O>) => handlers.onMessage(message));
+    stream.on('data', (bytes: Buffer) => deliverMessage(method.output, bytes, handlers));
     stream.on('error', (error: Error) => {
       if (call.finished) return;
       finish();

@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { createServer } from 'node:net';
 
 import { captureLogs } from '../../core/log';
+import { malformedResponses } from '../../../test/rpc/malformedMessages';
 import { eventually, TestSignallingServer } from '../../../test/rpc/testSignallingServer';
 import { createTestPki, type KeyPair, type TestPki } from '../../../test/tls/testPki';
 import {
@@ -161,14 +162,22 @@ describe.each(kinds)('%s', (_name, makeManager) => {
     expect(heard).toEqual([true, false]);
   });
 
-  test('a response that fails to parse reaches the listeners as false', async () => {
+  test('every malformed response is logged and dropped; the stream goes on', async () => {
     const server = await startServer();
-    const { heard } = open(make, server.port);
+    const { manager, heard } = open(make, server.port);
+    const got: string[] = [];
+    manager.statusListeners.push((r) => got.push(`status ${readField(r, 'connStatus')}`));
     await eventually(() => heard.includes(true));
-    // Field 2 claims 10 bytes of body and brings one.
-    (await server.call()).send(new Uint8Array([0x12, 0x0a, 0x08]));
-    await eventually(() => heard.length === 2);
-    expect(heard).toEqual([true, false]);
+    const call = await server.call();
+    for (const { bytes } of malformedResponses) call.send(bytes);
+    call.send(response({ messageType: MessageType.Status, statusResponse: { connStatus: 'on' } }));
+    await eventually(() => got.length > 0);
+    expect(got).toEqual(['status on']);
+    expect(heard).toEqual([true]);
+    const dropped = logs.lines.filter((line) =>
+      line.startsWith('warn: Signalling message dropped: MalformedMessageError: LiveResponse2'),
+    );
+    expect(dropped).toHaveLength(malformedResponses.length);
   });
 
   test.each<[ChannelState, boolean[]]>([

@@ -1,5 +1,8 @@
 import type { DescMessage, DescMethodBiDiStreaming, MessageShape } from '@bufbuild/protobuf';
 
+import { describeError, logger } from '../../core/log';
+import { decodeSignalling, MalformedMessageError } from '../proto/decode';
+
 /** The gRPC channel states the stream managers react to. */
 export type ChannelState = 'idle' | 'connecting' | 'ready' | 'transientFailure' | 'shutdown';
 
@@ -32,7 +35,7 @@ export const signallingChannelOptions: ChannelOptions = {
 
 export interface CallHandlers<O extends DescMessage> {
   onMessage(message: MessageShape<O>): void;
-  /** The call failed, the server ended it with an error status, or a response did not parse. */
+  /** The call failed or the server ended it with an error status. */
   onError(error: Error): void;
   /** The server ended the response stream with an OK status. */
   onEnd(): void;
@@ -45,9 +48,9 @@ export interface BidiCall<I extends DescMessage> {
 }
 
 /**
- * A channel to one host and port. It connects lazily, when the first call starts. A native
- * module that carries raw bytes implements it with toBinary and fromBinary on the method's
- * input and output descriptors.
+ * A channel to one host and port. It connects lazily, when the first call starts. An adapter
+ * carries raw bytes: toBinary on the method's input going out, and `deliverMessage` for each
+ * message coming in.
  */
 export interface TransportChannel {
   /** Calls the listener for each state change until the returned function is called. */
@@ -70,4 +73,24 @@ export interface StreamTransport {
 /** The path of a method as it goes on the wire, such as "/Live2/Livestream2". */
 export function methodPath(method: { parent: { typeName: string }; name: string }): string {
   return `/${method.parent.typeName}/${method.name}`;
+}
+
+/**
+ * Decodes one incoming message and hands it to the call's handlers. A malformed message is
+ * logged and dropped: the call goes on, since one bad message says nothing about the next.
+ */
+export function deliverMessage<O extends DescMessage>(
+  schema: O,
+  bytes: Uint8Array,
+  handlers: CallHandlers<O>,
+): void {
+  let message: MessageShape<O>;
+  try {
+    message = decodeSignalling(schema, bytes);
+  } catch (error) {
+    if (!(error instanceof MalformedMessageError)) throw error;
+    logger.warn(`Signalling message dropped: ${describeError(error)}`);
+    return;
+  }
+  handlers.onMessage(message);
 }

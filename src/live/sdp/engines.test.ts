@@ -2,6 +2,7 @@ import * as sdpTransform from 'sdp-transform';
 import { RTCPeerConnection, SessionDescription } from 'werift';
 
 import { loadSdpFixtures } from '../../../test/sdp/fixtures';
+import { loopbackIce } from '../../../test/sdp/loopbackPeers';
 import { parseSdp, sdpFromJson, sdpToJson } from './index';
 
 const fixtures = loadSdpFixtures();
@@ -29,7 +30,7 @@ describe('real offers and answers through the JSON form', () => {
   test.each(offers.map((f) => [f.name, f] as const))(
     '%s: the engine takes the written offer as its remote description and answers it',
     async (_name, fixture) => {
-      const pc = new RTCPeerConnection({ iceServers: [] });
+      const pc = new RTCPeerConnection(loopbackIce);
       try {
         await pc.setRemoteDescription({ type: 'offer', sdp: sdpFromJson(sdpToJson(fixture.sdp)) });
         const answer = await pc.createAnswer();
@@ -42,7 +43,7 @@ describe('real offers and answers through the JSON form', () => {
 
   test('an offer and its answer, both through the JSON form, connect the two sides', async () => {
     // max-bundle: the engine leaks the sockets of transports that bundling makes redundant.
-    const config = { iceServers: [], bundlePolicy: 'max-bundle' as const };
+    const config = { ...loopbackIce, bundlePolicy: 'max-bundle' as const };
     const offerer = new RTCPeerConnection(config);
     const answerer = new RTCPeerConnection(config);
     try {
@@ -60,6 +61,17 @@ describe('real offers and answers through the JSON form', () => {
       await Promise.all([connected(offerer), connected(answerer)]);
       expect(offerer.connectionState).toBe('connected');
       expect(answerer.connectionState).toBe('connected');
+      // Every check stayed on loopback, whatever addresses the machine has.
+      for (const pc of [offerer, answerer]) {
+        const pairs = pc.iceTransports.flatMap((t) => t.connection.checkList);
+        expect(pairs.length).toBeGreaterThan(0);
+        for (const pair of pairs) {
+          expect([pair.localCandidate.host, pair.remoteCandidate.host]).toEqual([
+            '127.0.0.1',
+            '127.0.0.1',
+          ]);
+        }
+      }
     } finally {
       await offerer.close();
       await answerer.close();

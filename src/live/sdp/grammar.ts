@@ -41,15 +41,38 @@ export interface Rule {
   starts?: readonly string[];
   /** The SDP value written back; absent for a value rule that writes its value itself. */
   form?: (o: Record<string, unknown>) => string;
+  /** What the writer writes when the key is missing; nothing when absent. */
+  missing?: SdpScalar;
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-/** The text of a field in a written line: a missing field writes nothing. */
+/**
+ * A value that cannot be written into a session description: text that would end its line (CR,
+ * LF or NUL, which would let a peer add lines of its own), or a number in an integer place that is
+ * not a finite integer. Reading a peer's description fails with it as with any bad description.
+ */
+export class SdpValueError extends SyntaxError {
+  override name = 'SdpValueError';
+}
+
+/** Text that stays on its line; checked as it is written so the writer makes one pass. */
+function lineText(v: string): string {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c <= 13 && (c === 13 || c === 10 || c === 0)) {
+      // The text itself stays out of the message: it may be a peer's ICE password.
+      throw new SdpValueError('the text holds CR, LF or NUL');
+    }
+  }
+  return v;
+}
+
+/** The text of a field in a "%s" place: a missing field writes nothing. */
 export function text(v: unknown): string {
   switch (typeof v) {
     case 'string':
-      return v;
+      return lineText(v);
     case 'number':
     case 'bigint':
     case 'boolean':
@@ -59,7 +82,28 @@ export function text(v: unknown): string {
   }
 }
 
+/**
+ * The text of a field in a "%d" place. A number must be a finite integer, written with all its
+ * digits; text stands as it came (a captured "0123" is text and goes back as it was).
+ */
+export function int(v: unknown): string {
+  switch (typeof v) {
+    case 'number':
+      if (Number.isSafeInteger(v)) return String(v);
+      if (Number.isInteger(v)) return BigInt(v).toString();
+      throw new SdpValueError(`${String(v)} is not an integer`);
+    case 'string':
+      return lineText(v);
+    case 'bigint':
+    case 'boolean':
+      return String(v);
+    default:
+      return '';
+  }
+}
+
 const t = text;
+const d = int;
 
 /** A value rule whose form is a literal prefix followed by the value. */
 const prefixed =
@@ -67,10 +111,16 @@ const prefixed =
   (o: Record<string, unknown>): string =>
     prefix + t(o.value);
 
+/** A value rule whose form is a literal prefix followed by an integer ("%d"). */
+const prefixedInt =
+  (prefix: string) =>
+  (o: Record<string, unknown>): string =>
+    prefix + d(o.value);
+
 const literal = (form: string) => (): string => form;
 
 export const sessionRules: Record<string, readonly Rule[]> = {
-  v: [{ key: 'version', kind: 'value', pattern: /^(\d*)$/, form: prefixed('') }],
+  v: [{ key: 'version', kind: 'value', pattern: /^(\d*)$/, form: prefixedInt(''), missing: 0 }],
   o: [
     {
       key: 'origin',
@@ -78,10 +128,10 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       pattern: /^(\S*) (\d*) (\d*) (\S*) IP(\d) (\S*)/,
       fields: ['username', 'sessionId', 'sessionVersion', 'netType', 'ipVer', 'address'],
       form: (o) =>
-        `${t(o.username)} ${t(o.sessionId)} ${t(o.sessionVersion)} ${t(o.netType)} IP${t(o.ipVer)} ${t(o.address)}`,
+        `${t(o.username)} ${t(o.sessionId)} ${d(o.sessionVersion)} ${t(o.netType)} IP${d(o.ipVer)} ${t(o.address)}`,
     },
   ],
-  s: [{ key: 'name', kind: 'value' }],
+  s: [{ key: 'name', kind: 'value', missing: ' ' }],
   i: [{ key: 'description', kind: 'value' }],
   u: [{ key: 'uri', kind: 'value' }],
   e: [{ key: 'email', kind: 'value' }],
@@ -94,7 +144,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       kind: 'object',
       pattern: /^(\d*) (\d*)/,
       fields: ['start', 'stop'],
-      form: (o) => `${t(o.start)} ${t(o.stop)}`,
+      form: (o) => `${d(o.start)} ${d(o.stop)}`,
     },
   ],
   c: [
@@ -103,7 +153,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       kind: 'object',
       pattern: /^IN IP(\d) (\S*)/,
       fields: ['version', 'ip'],
-      form: (o) => `IN IP${t(o.version)} ${t(o.ip)}`,
+      form: (o) => `IN IP${d(o.version)} ${t(o.ip)}`,
     },
   ],
   b: [
@@ -121,7 +171,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       kind: 'object',
       pattern: /^(\w*) (\d*) ([\w/]*)(?: (.*))?/,
       fields: ['type', 'port', 'protocol', 'payloads'],
-      form: (o) => `${t(o.type)} ${t(o.port)} ${t(o.protocol)} ${t(o.payloads)}`,
+      form: (o) => `${t(o.type)} ${d(o.port)} ${t(o.protocol)} ${t(o.payloads)}`,
     },
   ],
   a: [
@@ -132,7 +182,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       fields: ['payload', 'codec', 'rate', 'encoding'],
       starts: ['rtpmap:'],
       form: (o) =>
-        `rtpmap:${t(o.payload)} ${t(o.codec)}` +
+        `rtpmap:${d(o.payload)} ${t(o.codec)}` +
         (present(o.encoding)
           ? `/${t(o.rate)}/${t(o.encoding)}`
           : present(o.rate)
@@ -145,7 +195,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       pattern: /^fmtp:(\d*) ([\S| ]*)/,
       fields: ['payload', 'config'],
       starts: ['fmtp:'],
-      form: (o) => `fmtp:${t(o.payload)} ${t(o.config)}`,
+      form: (o) => `fmtp:${d(o.payload)} ${t(o.config)}`,
     },
     {
       key: 'control',
@@ -162,8 +212,8 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       starts: ['rtcp:'],
       form: (o) =>
         present(o.address)
-          ? `rtcp:${t(o.port)} ${t(o.netType)} IP${t(o.ipVer)} ${t(o.address)}`
-          : `rtcp:${t(o.port)}`,
+          ? `rtcp:${d(o.port)} ${t(o.netType)} IP${d(o.ipVer)} ${t(o.address)}`
+          : `rtcp:${d(o.port)}`,
     },
     {
       key: 'rtcpFbTrrInt',
@@ -171,7 +221,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       pattern: /^rtcp-fb:(\*|\d*) trr-int (\d*)/,
       fields: ['payload', 'value'],
       starts: ['rtcp-fb:'],
-      form: (o) => `rtcp-fb:${t(o.payload)} trr-int ${t(o.value)}`,
+      form: (o) => `rtcp-fb:${d(o.payload)} trr-int ${d(o.value)}`,
     },
     {
       key: 'rtcpFb',
@@ -189,7 +239,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       fields: ['value', 'direction', 'uri', 'config'],
       starts: ['extmap:'],
       form: (o) =>
-        `extmap:${t(o.value)}` +
+        `extmap:${d(o.value)}` +
         (present(o.direction) ? `/${t(o.direction)}` : '') +
         ` ${t(o.uri)}` +
         (present(o.config) ? ` ${t(o.config)}` : ''),
@@ -209,7 +259,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       fields: ['id', 'suite', 'config', 'sessionConfig'],
       starts: ['crypto:'],
       form: (o) =>
-        `crypto:${t(o.id)} ${t(o.suite)} ${t(o.config)}` +
+        `crypto:${d(o.id)} ${t(o.suite)} ${t(o.config)}` +
         (present(o.sessionConfig) ? ` ${t(o.sessionConfig)}` : ''),
     },
     {
@@ -232,14 +282,14 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       kind: 'value',
       pattern: /^ptime:(\d*(?:\.\d*)*)/,
       starts: ['ptime:'],
-      form: prefixed('ptime:'),
+      form: prefixedInt('ptime:'),
     },
     {
       key: 'maxptime',
       kind: 'value',
       pattern: /^maxptime:(\d*(?:\.\d*)*)/,
       starts: ['maxptime:'],
-      form: prefixed('maxptime:'),
+      form: prefixedInt('maxptime:'),
     },
     {
       key: 'direction',
@@ -300,12 +350,12 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       // Each optional part is written from its own field: a candidate without a generation but
       // with a network id must not shift the network id into the generation's place.
       form: (o) =>
-        `candidate:${t(o.foundation)} ${t(o.component)} ${t(o.transport)} ${t(o.priority)} ${t(o.ip)} ${t(o.port)} typ ${t(o.type)}` +
-        (present(o.raddr) ? ` raddr ${t(o.raddr)} rport ${t(o.rport)}` : '') +
+        `candidate:${t(o.foundation)} ${d(o.component)} ${t(o.transport)} ${d(o.priority)} ${t(o.ip)} ${d(o.port)} typ ${t(o.type)}` +
+        (present(o.raddr) ? ` raddr ${t(o.raddr)} rport ${d(o.rport)}` : '') +
         (present(o.tcptype) ? ` tcptype ${t(o.tcptype)}` : '') +
-        (present(o.generation) ? ` generation ${t(o.generation)}` : '') +
-        (present(o['network-id']) ? ` network-id ${t(o['network-id'])}` : '') +
-        (present(o['network-cost']) ? ` network-cost ${t(o['network-cost'])}` : ''),
+        (present(o.generation) ? ` generation ${d(o.generation)}` : '') +
+        (present(o['network-id']) ? ` network-id ${d(o['network-id'])}` : '') +
+        (present(o['network-cost']) ? ` network-cost ${d(o['network-cost'])}` : ''),
     },
     {
       key: 'endOfCandidates',
@@ -335,7 +385,7 @@ export const sessionRules: Record<string, readonly Rule[]> = {
       fields: ['id', 'attribute', 'value'],
       starts: ['ssrc:'],
       form: (o) =>
-        `ssrc:${t(o.id)}` +
+        `ssrc:${d(o.id)}` +
         (present(o.attribute)
           ? ` ${t(o.attribute)}` + (present(o.value) ? `:${t(o.value)}` : '')
           : ''),
@@ -483,5 +533,9 @@ export const sessionRules: Record<string, readonly Rule[]> = {
   ],
 };
 
-/** Where a line that matches no rule of its type is kept; written back as "a=" + value. */
+/**
+ * Where a line that matches no rule of its type is kept, as {"value": ...} for an "a" line (the
+ * form other clients know) and {"type": ..., "value": ...} for any other type; written back with
+ * its own type letter. An unmatched "m" line is kept in its media object and written as its m-line.
+ */
 export const INVALID = 'invalid';

@@ -1,6 +1,7 @@
 import { logger } from '../../core/log';
 import {
   INVALID,
+  SdpValueError,
   sessionRules,
   text,
   type Rule,
@@ -41,19 +42,22 @@ export function captureValue(capture: string | undefined): SdpScalar {
 }
 
 /** The rules of the attribute lines by the first character of what they can match. */
-const attributeBuckets = new Map<string, Rule[]>();
+const attributeBuckets: (Rule[] | undefined)[] = [];
 for (const rule of sessionRules.a) {
   for (const start of rule.starts ?? []) {
-    const bucket = attributeBuckets.get(start[0]) ?? [];
+    const bucket = (attributeBuckets[start.charCodeAt(0)] ??= []);
     if (!bucket.includes(rule)) bucket.push(rule);
-    attributeBuckets.set(start[0], bucket);
   }
 }
 
-function fieldsOf(rule: Rule, match: RegExpExecArray): SdpFields {
+function fieldsInto(rule: Rule, match: RegExpExecArray, fields: Record<string, unknown>): void {
   const names = rule.fields!;
-  const fields: SdpFields = {};
   for (let i = 0; i < names.length; i++) fields[names[i]] = captureValue(match[i + 1]);
+}
+
+function fieldsOf(rule: Rule, match: RegExpExecArray): SdpFields {
+  const fields: SdpFields = {};
+  fieldsInto(rule, match, fields);
   return fields;
 }
 
@@ -82,15 +86,17 @@ function applyRules(rules: readonly Rule[], value: string, target: Target): bool
   return false;
 }
 
-function addInvalid(target: Target, value: string): void {
+/** An unmatched line; the type is kept for every type but "a", whose entries other clients read. */
+function addInvalid(target: Target, type: string, value: string): void {
+  const entry = type === 'a' ? { value } : { type, value };
   const list = target[INVALID];
-  if (Array.isArray(list)) list.push({ value });
-  else target[INVALID] = [{ value }];
+  if (Array.isArray(list)) list.push(entry);
+  else target[INVALID] = [entry];
 }
 
 const mediaRule = sessionRules.m[0];
 
-/** Parses SDP text into the session object, line by line. */
+/** Parses SDP text into the session object, line by line (CR LF, LF or CR endings). */
 export function parseSdp(sdp: string): SdpSession {
   const session: Target = {};
   const media: SdpMedia[] = [];
@@ -104,16 +110,16 @@ export function parseSdp(sdp: string): SdpSession {
       media.push(entry);
       current = entry;
       const match = mediaRule.pattern!.exec(value);
-      if (match) Object.assign(entry, fieldsOf(mediaRule, match));
-      else addInvalid(entry, value);
+      if (match) fieldsInto(mediaRule, match, entry);
+      else addInvalid(entry, 'm', value);
       continue;
     }
-    const rules = type === 'a' ? attributeBuckets.get(value[0]) : sessionRules[type];
+    const rules = type === 'a' ? attributeBuckets[value.charCodeAt(0)] : sessionRules[type];
     if (!rules && type !== 'a') {
       logger.debug(`ERROR unknown grammer type ${type}`);
       continue;
     }
-    if (!rules || !applyRules(rules, value, current)) addInvalid(current, value);
+    if (!rules || !applyRules(rules, value, current)) addInvalid(current, type, value);
   }
   session.media = media;
   return session as SdpSession;
@@ -125,9 +131,13 @@ const mediaOrder = ['i', 'c', 'b', 'a'];
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function writeRule(type: string, rule: Rule, source: Target, out: string[]): void {
-  const value = source[rule.key];
+/** The key being written, named in the error when a value is refused. */
+let writing = '';
+const M_LINE = 'the m-line';
+
+function writeRule(type: string, rule: Rule, value: unknown, out: string[]): void {
   if (value === undefined || value === null) return;
+  writing = rule.key;
   if (rule.kind === 'list') {
     if (!Array.isArray(value)) return;
     for (const element of value) {
@@ -140,32 +150,71 @@ function writeRule(type: string, rule: Rule, source: Target, out: string[]): voi
   }
 }
 
+/** The type letter of an unmatched line; undefined for an "m" entry, which is no line of its own. */
+function invalidType(entry: Record<string, unknown>): string | undefined {
+  const type = entry.type;
+  if (type === undefined) return 'a';
+  if (typeof type !== 'string' || type.length !== 1 || type < 'a' || type > 'z') {
+    throw new SdpValueError("an entry's type is not one letter from a to z");
+  }
+  return type === 'm' ? undefined : type;
+}
+
 function writeLines(order: readonly string[], source: Target, out: string[]): void {
   for (const type of order) {
-    for (const rule of sessionRules[type]) writeRule(type, rule, source, out);
+    for (const rule of sessionRules[type]) {
+      writeRule(type, rule, source[rule.key] ?? rule.missing, out);
+    }
   }
-  // Lines no rule understood go back as they came, so an unknown attribute survives.
+  writeInvalid(source, out);
+}
+
+/** Lines no rule understood go back as they came, so an unknown attribute survives. */
+function writeInvalid(source: Target, out: string[]): void {
   const invalid = source[INVALID];
-  if (Array.isArray(invalid)) {
-    for (const entry of invalid) if (isObject(entry)) out.push('a=' + text(entry.value));
+  if (!Array.isArray(invalid)) return;
+  writing = INVALID;
+  for (const entry of invalid) {
+    if (!isObject(entry)) continue;
+    const type = invalidType(entry);
+    if (type !== undefined) out.push(type + '=' + text(entry.value));
   }
 }
 
-/** Writes the session object back to SDP text with CR LF line endings. The object is not changed. */
+/** The m-line of a media object: an unmatched one as it came, otherwise from its fields. */
+function mediaLine(entry: Record<string, unknown>): string {
+  writing = M_LINE;
+  const invalid = entry[INVALID];
+  if (Array.isArray(invalid)) {
+    for (const kept of invalid) {
+      if (isObject(kept) && kept.type === 'm') return 'm=' + text(kept.value);
+    }
+  }
+  return 'm=' + mediaRule.form!(entry.payloads === undefined ? { ...entry, payloads: '' } : entry);
+}
+
+/**
+ * Writes the session object back to SDP text with CR LF line endings. The object is not changed.
+ * Throws an SdpValueError (a SyntaxError) when a value cannot be written: text with CR, LF or
+ * NUL, or a number in an integer place that is not a finite integer.
+ */
 export function writeSdp(session: SdpSession | Record<string, unknown>): string {
   const source = session as Target;
   const out: string[] = [];
-  const withDefaults: Target = {
-    ...source,
-    version: source.version ?? 0,
-    name: source.name ?? ' ',
-  };
-  writeLines(sessionOrder, withDefaults, out);
-  const media = Array.isArray(source.media) ? source.media : [];
-  for (const entry of media) {
-    if (!isObject(entry)) continue;
-    out.push('m=' + mediaRule.form!({ ...entry, payloads: entry.payloads ?? '' }));
-    writeLines(mediaOrder, entry, out);
+  try {
+    writeLines(sessionOrder, source, out);
+    const media = Array.isArray(source.media) ? source.media : [];
+    for (const entry of media) {
+      if (!isObject(entry)) continue;
+      out.push(mediaLine(entry));
+      writeLines(mediaOrder, entry, out);
+    }
+  } catch (error) {
+    if (error instanceof SdpValueError) {
+      const what = writing === M_LINE ? writing : JSON.stringify(writing);
+      throw new SdpValueError(`Cannot write ${what}: ${error.message}`);
+    }
+    throw error;
   }
   return out.join('\r\n') + '\r\n';
 }

@@ -3,12 +3,13 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import * as grpc from '@grpc/grpc-js';
 import { WebSocket } from 'ws';
 
 import { ManualClock } from '../../../../src/core/clock';
 import { captureLogs } from '../../../../src/core/log';
+import { decodeLiveResponse } from '../../../../src/live/proto/decode';
 import {
   LiveRequest2Schema,
   LiveResponse2Schema,
@@ -109,7 +110,8 @@ export class TestCall {
   deliver(bytes: Uint8Array): void {
     let response: LiveResponse2;
     try {
-      response = fromBinary(LiveResponse2Schema, bytes);
+      // The app's own decoder: what it would drop counts as garbage here.
+      response = decodeLiveResponse(bytes);
     } catch {
       this.garbage.push(bytes);
       return;

@@ -85,7 +85,8 @@ const actionKinds: Record<string, string[]> = {
   garbage: signalKinds,
   'wrong-room-candidate': signalKinds,
 };
-for (const extra of [
+/** Actions that only the identity server's token answers take. */
+export const identityActions = [
   'not-allowed',
   'desc-missing',
   'user-not-found',
@@ -95,9 +96,8 @@ for (const extra of [
   'token-no-access-token',
   'token-empty-body',
   'apple-token-not-text',
-]) {
-  actionKinds[extra] = ['identity'];
-}
+] as const;
+for (const extra of identityActions) actionKinds[extra] = ['identity'];
 
 function kindsOf(type: string): string[] | undefined {
   if (type.startsWith('drop-key:') && type.length > 'drop-key:'.length) return ['push'];

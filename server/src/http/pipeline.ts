@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describeError, logger } from '../../../src/core/log';
 import type { Core, RecordedRequest } from '../core';
 import type { FaultRule } from '../faults';
-import { malform } from '../faults';
+import { identityActions, malform } from '../faults';
 import { HttpError } from './errors';
 import { parseMultipart } from './multipart';
 import { Request, errorReply, type Reply, type Router } from './router';
@@ -26,15 +26,7 @@ const httpActions = new Set([
   'slowBody',
   'stall',
   'reset',
-  'not-allowed',
-  'desc-missing',
-  'user-not-found',
-  'token-no-expiry',
-  'token-bad-payload',
-  'token-sub-number',
-  'token-no-access-token',
-  'token-empty-body',
-  'apple-token-not-text',
+  ...identityActions,
   'media-not-ready',
 ]);
 

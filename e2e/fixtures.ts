@@ -70,10 +70,6 @@ export const test = base.extend<Fixtures, { browser: Browser }>({
   control: async ({}, provide) => {
     const control = controlApi();
     await control.call('POST', '/__control/reset', { seed: 'demo' });
-    // The reset leaves the store's version where a test put it.
-    await control.call('POST', '/__control/store-version', {
-      version: env('E2E_APP_VERSION'),
-    });
     await provide(control);
   },
   consoleLines: async ({}, provide, testInfo) => {

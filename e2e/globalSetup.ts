@@ -21,7 +21,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.E2E_BASE_URL = standIn.urls.web;
   process.env.E2E_CONTROL_URL = standIn.urls.control;
-  process.env.E2E_APP_VERSION = standIn.core.storeVersion;
   return async () => {
     await standIn.stop();
     rmSync(webRoot, { recursive: true, force: true });

@@ -19,7 +19,7 @@ const where = { latitude: 13.7563, longitude: 100.5018 };
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // The web build's index by its file name, which the stand-in serves whatever "/" answers.
-const appPath = '/index.html';
+const appPath = '/';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder(t('enter_email')).fill(email);
@@ -85,7 +85,7 @@ test('a cold visit reaches sign-in in an isolated page without a word to the API
   const requests = await control.requests();
   const api = requests.filter((r) => r.kind === 'rest' || r.kind === 'identity');
   expect(api.map((r) => `${r.method} ${r.path}`)).toEqual([]);
-  expect(requests.some((r) => r.path === '/index.html')).toBe(true);
+  expect(requests.some((r) => r.path === '/')).toBe(true);
 });
 
 test('a new user signs in, allows the position, sees new matches, comes back and signs out', async ({

@@ -174,8 +174,9 @@ function routes(core: Core, deps: ControlDeps): Router {
     );
     for (const id of users) live?.kick(id, 14, 'reset');
     clearDb(core.db);
-    core.media.clearMemory();
+    core.media.clear();
     core.faults.clear();
+    core.storeVersion = core.appVersion;
     core.push.reset();
     core.clearRequests();
     core.mails.length = 0;

@@ -170,7 +170,8 @@ export class Core {
     readonly clock: Clock & { offsetMs: number },
     readonly options: CoreOptions,
     mediaDir: string | null,
-    appVersion: string,
+    /** The installed app's version: the store's answer until a test sets another, and after a reset. */
+    readonly appVersion: string,
   ) {
     this.events.setMaxListeners(50);
     this.faults = new Faults(

@@ -106,9 +106,4 @@ export class MediaStore {
       if (entry.isFile() && storedName.test(entry.name)) rmSync(path.join(this.dir, entry.name));
     }
   }
-
-  /** The name the control API's reset calls; the same as `clear`. */
-  clearMemory(): void {
-    this.clear();
-  }
 }

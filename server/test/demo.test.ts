@@ -117,8 +117,11 @@ describe('the demo seed', () => {
     expect((await h.api.call('GET', '/fake-store/lookup')).json).toEqual({
       version: expect.any(String),
     });
+    const installed = (await h.api.call('GET', '/fake-store/lookup')).json;
     await h.control.call('POST', '/__control/store-version', { json: { version: '9.9.9' } });
     expect((await h.api.call('GET', '/fake-store/lookup')).json).toEqual({ version: '9.9.9' });
+    await h.control.call('POST', '/__control/reset', { json: { seed: 'demo' } });
+    expect((await h.api.call('GET', '/fake-store/lookup')).json).toEqual(installed);
   });
 
   test('every answer reads with a strict reader of the app', async () => {

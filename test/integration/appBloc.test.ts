@@ -66,6 +66,10 @@ interface Row {
   tokenRequests?: number;
   /** A log line that must appear. */
   logs?: RegExp;
+  /** The local database refuses the app-settings row. */
+  settingsFail?: boolean;
+  /** Virtual milliseconds from the start to the first state. */
+  firstStateAfter?: number;
 }
 
 const failing = (path: string, method: string, status = 500) => ({
@@ -130,6 +134,13 @@ const rows: Row[] = [
     name: 'a store lookup that never answers ends after 10 s',
     store: 'hangs',
     states: [...ready, 'AppReady'],
+    firstStateAfter: 10_000,
+  },
+  {
+    name: 'an error that escapes a handler is logged and changes nothing',
+    settingsFail: true,
+    states: [],
+    logs: /^error: RegisterBloc: Error: disk I\/O error/,
   },
   // ---- the location gate ----
   {
@@ -375,8 +386,12 @@ test.each(rows)('$name', async (row) => {
   location.promptAnswer = row.location?.prompt ?? 'granted';
   location.current = here;
   const ports = services(app, row, location);
+  const failingSettings = Object.assign(Object.create(appSettings) as typeof appSettings, {
+    initialize: () => Promise.reject(new Error('disk I/O error')),
+  });
+  const startedAt = app.clock.now();
   const bloc = new AppBloc(
-    appSettings,
+    row.settingsFail ? failingSettings : appSettings,
     accounts,
     app.factory.createProfileRepository(),
     ports.value,
@@ -394,6 +409,8 @@ test.each(rows)('$name', async (row) => {
   app.credentials.storage.failing = false;
 
   expect(seen.map(stateName)).toEqual(row.states);
+  if (row.states.length === 0) expect(bloc.state.constructor.name).toBe('AppInitial');
+  if (row.firstStateAfter !== undefined) expect(seenAt[0] - startedAt).toBe(row.firstStateAfter);
 
   const rest = (await control.requests('rest')).filter((r) => r.seq > restBefore);
   const posted = rest.filter((r) => r.method === 'POST' && r.path === '/v1/locations');

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../localization';
-import { appTheme } from '../theme';
+import { appTheme, color } from '../theme';
 
 interface SnackBar {
   onUpdate: () => void;
@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
   },
   action: { paddingHorizontal: 8, paddingVertical: 8 },
   actionLabel: {
-    color: appTheme.colorScheme.secondary,
+    // The theme colour is too dark to read on the bar; its light tint reads.
+    color: color(0xffce93d8),
     fontSize: 14,
     fontWeight: '500',
     fontFamily: appTheme.fonts.medium,

@@ -4,7 +4,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PanelBoundary } from '../ErrorPanel';
 import { StartHome } from '../StartHome';
@@ -60,8 +60,12 @@ function overlayInterpolator({ current }: StackCardInterpolationProps) {
   return { overlayStyle: { opacity: current.progress } };
 }
 
-function Barrier() {
-  return <View style={styles.barrier} pointerEvents="none" />;
+/**
+ * The barrier over the page below, faded by the route's progress. It takes the touches, so a tap
+ * on it reaches neither the page below nor anything else.
+ */
+function Barrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
+  return <Animated.View style={[styles.barrier, style]} testID="overlay-barrier" />;
 }
 
 export const overlayOptions: StackNavigationOptions = {

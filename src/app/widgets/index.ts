@@ -1,9 +1,16 @@
-export { BannerHost, bannerShowMs, bannerSlideInMs, showInAppNotification } from './banners';
+export {
+  BannerHost,
+  bannerShowMs,
+  bannerSlideInMs,
+  resetInAppNotifications,
+  showInAppNotification,
+} from './banners';
 export {
   DialogHost,
   ExplanationDialog,
   KeyedExplanationDialog,
   PermissionExplanationDialog,
+  resetDialogs,
   showDialog,
   showPermissionExplanation,
 } from './dialogs';
@@ -15,5 +22,12 @@ export { buildLoadingOverlay, buildRegistrationSuccessView } from './overlays';
 export { popToFirstRoute } from './popToFirstRoute';
 export { RingSpinner } from './RingSpinner';
 export { screenHeight, screenWidth, setScreenSize } from './screenSize';
-export { showAccentToast, showErrorToast, showNoticeToast, ToastHost } from './toasts';
+export {
+  resetToasts,
+  shortToastMs,
+  showAccentToast,
+  showErrorToast,
+  showNoticeToast,
+  ToastHost,
+} from './toasts';
 export { WidgetHost } from './WidgetHost';

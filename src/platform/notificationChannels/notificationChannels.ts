@@ -9,6 +9,7 @@ export const appNotificationChannelService: NotificationChannels = {
       id: channel.id,
       name: channel.name,
       description: channel.description,
+      // The library's highest importance.
       importance: AndroidImportance.HIGH,
       sound: 'default',
       vibration: true,

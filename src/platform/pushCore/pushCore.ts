@@ -11,7 +11,8 @@ export const appPushCore: PushCore = {
     return { apiKey, appId, messagingSenderId, projectId, storageBucket };
   },
   initialize: async (options) => {
-    await initializeApp(options);
+    // The library insists on a database URL text; the app has no realtime database.
+    await initializeApp({ ...options, databaseURL: '' });
   },
   getToken: async () => {
     const token = await getToken(getMessaging());

@@ -1,5 +1,4 @@
 import { randomUUID } from 'expo-crypto';
-import { openDatabaseSync } from 'expo-sqlite';
 
 import { systemClock } from '../../../core/clock';
 // eslint-disable-next-line no-restricted-imports
@@ -14,7 +13,11 @@ let shared: AppImageCacheManager | undefined;
 /** The one image cache of the process, made on first use. */
 export function appImageCacheManager(): AppImageCacheManager {
   shared ??= new AppImageCacheManager({
-    index: new ImageCacheIndex(() => expoSqliteDriver(openDatabaseSync(imageCacheKey))),
+    // Loaded when the first image is asked for, so modules that only show images load without it.
+    index: new ImageCacheIndex(async () => {
+      const { openDatabaseSync } = await import('expo-sqlite');
+      return expoSqliteDriver(openDatabaseSync(imageCacheKey));
+    }),
     files: openImageFileStore(imageCacheKey),
     clock: systemClock,
     newFileName: randomUUID,

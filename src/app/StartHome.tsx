@@ -53,7 +53,7 @@ type Startup = 'pending' | 'done' | 'failed';
 export const homeActions: AppListenerActions = {
   showErrorToast: (message) => showErrorToast(message),
   showMatchesFound: (entries) => showMatchesFound(entries),
-  setUpNotifications: () => setUpNotifications(),
+  setUpNotifications: (bloc) => setUpNotifications(bloc),
   askForLocation: () => showDialog<boolean>(PermissionExplanationDialog.location),
   showUpdateNotice: () => showUpdateSnackBar(() => void openStorePage()),
 };

@@ -1,6 +1,6 @@
 import { appPhotos } from '../platform/photos/photos';
 import type { PhotoFile } from '../platform/photos';
-import { showPermissionExplanation } from '../app/widgets';
+import { showPermissionExplanation } from '../app/widgets/dialogs';
 import { ensurePhotoPermissionWith, pickProfileImageWith } from './photoRules';
 
 export { fitWithin } from './photoRules';

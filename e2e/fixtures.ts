@@ -51,6 +51,8 @@ interface Fixtures {
   control: Control;
   /** Every console line of every page of the test, as "type: text". */
   consoleLines: string[];
+  /** The URLs of requests to other hosts, which the browser was not let make. */
+  blockedRequests: string[];
   /** Saves a screenshot of the page under .check-results/screens/, numbered in test order. */
   shot: (page: Page, name: string) => Promise<void>;
 }
@@ -74,13 +76,22 @@ export const test = base.extend<Fixtures, { browser: Browser }>({
     });
     await provide(control);
   },
-  consoleLines: async ({}, provide) => provide([]),
+  consoleLines: async ({}, provide, testInfo) => {
+    const lines: string[] = [];
+    await provide(lines);
+    if (testInfo.status !== testInfo.expectedStatus)
+      await testInfo.attach('console', { body: lines.join('\n'), contentType: 'text/plain' });
+  },
   // Every test starts from a reset stand-in; the browser reaches nothing but it.
-  context: async ({ context, control: _control, consoleLines }, provide) => {
+  blockedRequests: async ({}, provide) => provide([]),
+  context: async ({ context, control: _control, consoleLines, blockedRequests }, provide) => {
     const allowed = new URL(env('E2E_BASE_URL')).host;
     await context.route(
       (url) => url.host !== allowed,
-      (route) => route.abort('blockedbyclient'),
+      (route) => {
+        blockedRequests.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
     );
     context.on('page', (page) =>
       page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`)),
@@ -90,7 +101,11 @@ export const test = base.extend<Fixtures, { browser: Browser }>({
   shot: async ({}, provide, testInfo) => {
     mkdirSync(screens, { recursive: true });
     let n = 0;
-    const stem = `${path.basename(testInfo.file, '.spec.ts')}-${testInfo.title.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`;
+    const title = testInfo.title
+      .replace(/[^a-z0-9]+/gi, '-')
+      .toLowerCase()
+      .slice(0, 40);
+    const stem = `${path.basename(testInfo.file, '.spec.ts')}-${title.replace(/-+$/, '')}`;
     await provide(async (page, name) => {
       n += 1;
       const file = path.join(screens, `${stem}-${String(n).padStart(2, '0')}-${name}.png`);

@@ -6,6 +6,8 @@ import { startStandIn } from '../server/src';
 
 /** A fresh web export served by an in-process stand-in; the tests find it through the env. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Screenshots of this run only.
+  rmSync(path.join(__dirname, '..', '.check-results', 'screens'), { recursive: true, force: true });
   const webRoot = mkdtempSync(path.join(tmpdir(), 'e2e-web-'));
   execFileSync(process.execPath, [path.join(__dirname, '..', 'tools', 'webExport.mjs'), webRoot], {
     stdio: 'inherit',

@@ -14,7 +14,7 @@ import { translate } from './localization';
 import { RepositoryProvider } from './repositoryContext';
 import { StartHome } from './StartHome';
 import { Completer } from './startupTasks';
-import { showErrorToast } from './widgets';
+import { showErrorToast, WidgetHost } from './widgets';
 
 const mockStartup = { completer: new Completer() };
 
@@ -27,23 +27,13 @@ jest.mock('./startupTasks', () => ({
   },
 }));
 
-// The popup's own tests cover it; its image cache needs expo-sqlite, which needs expo-asset here.
-jest.mock('../matches/matchesFound', () => ({
-  MatchesFoundHost: () => null,
-  showMatchesFound: async () => undefined,
-}));
+jest.mock('./widgets', () => ({ ...jest.requireActual('./widgets'), showErrorToast: jest.fn() }));
 
-// The widgets' index holds the image cache too (expo-sqlite): the home's few, one by one.
-jest.mock('./widgets', () => ({
-  ...jest.requireActual('./widgets/dialogs'),
-  ...jest.requireActual('./widgets/screenSize'),
-  RingSpinner: jest.requireActual('./widgets/RingSpinner').RingSpinner,
-  showErrorToast: jest.fn(),
-}));
+const mockLocation = new LocationServiceStandIn();
 
 const mockServices: AppBlocServices = {
   readPassword: async () => undefined,
-  location: new LocationServiceStandIn(),
+  location: mockLocation,
   pushToken: async () => 'push-token',
   storeVersion: async () => '1.0.0',
   currentDeviceId: async () => '7c1e4a52-0f1b-4d6e-9a3c-2b8d5e6f7a81',
@@ -104,6 +94,7 @@ function renderHome() {
   render(
     <RepositoryProvider providers={repositories.providers}>
       <StartHome />
+      <WidgetHost />
     </RepositoryProvider>,
   );
   return repositories;
@@ -111,6 +102,8 @@ function renderHome() {
 
 beforeEach(() => {
   mockStartup.completer = new Completer();
+  mockLocation.permission = 'granted';
+  mockLocation.prompts = 0;
   jest.mocked(showErrorToast).mockClear();
 });
 
@@ -142,4 +135,25 @@ test('sign-in: a wrong password toasts, the right one shows the signed-in view, 
   fireEvent.press(screen.getByText(translate('log_out')));
   expect(await screen.findByTestId('interim-sign-in')).toBeTruthy();
   expect(calls).toEqual(['login', 'login', 'logout']);
+});
+
+test('a location never decided: the prompt over the background, then the signed-in view', async () => {
+  mockLocation.permission = 'denied';
+  mockLocation.promptAnswer = 'granted';
+  renderHome();
+  await act(async () => mockStartup.completer.complete());
+  fireEvent.changeText(
+    await screen.findByLabelText(translate('enter_email')),
+    'rowan@example.test',
+  );
+  fireEvent.changeText(screen.getByLabelText(translate('enter_password')), 'right-password');
+  fireEvent.press(screen.getByText(translate('login')));
+
+  expect(await screen.findByText(translate('location_detail_permission'))).toBeTruthy();
+  expect(screen.getByTestId('home-background')).toBeTruthy();
+  fireEvent.press(screen.getByText(translate('agree')));
+  expect(await screen.findByText('Rowan Hale')).toBeTruthy();
+  expect(screen.queryByText(translate('location_detail_permission'))).toBeNull();
+  // "agree" lets the position ask the system once.
+  expect(mockLocation.prompts).toBe(1);
 });

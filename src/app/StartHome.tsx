@@ -116,7 +116,7 @@ function SignInView({ bloc }: { bloc: AppBloc }) {
 function Background() {
   return (
     <View style={[styles.fill, styles.themed]} testID="home-background">
-      <Image source={slimOnBridge} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
     </View>
   );
 }
@@ -126,7 +126,7 @@ export function SplashView() {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.fill, styles.themed, styles.centre]} testID="home-splash">
-      <Image source={slimOnBridge} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
       <View style={[styles.card, { height: height * 0.4 }]}>
         <RingSpinner />
       </View>
@@ -159,7 +159,7 @@ function InterimSignIn({ bloc }: { bloc: AppBloc }) {
   };
   return (
     <View style={[styles.fill, styles.themed]} testID="interim-sign-in">
-      <Image source={slimOnBridge} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
       <View style={styles.form}>
         <TextInput
           style={styles.input}
@@ -231,7 +231,9 @@ function InterimSignedIn({ bloc }: { bloc: AppBloc }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  themed: { backgroundColor: appTheme.primaryColor },
+  themed: { backgroundColor: appTheme.primaryColor, overflow: 'hidden' },
+  // The picture's own size must not count: on the web it would widen the page.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   card: {
     alignSelf: 'stretch',
@@ -247,9 +249,9 @@ const styles = StyleSheet.create({
   },
   failure: { alignItems: 'center', paddingTop: 50 },
   failureText: { fontSize: 16, fontWeight: '700', color: color(0x61000000) },
+  // Centred, so the toasts at the bottom leave the button free.
   form: {
-    marginTop: 'auto',
-    marginBottom: 48,
+    marginVertical: 'auto',
     marginHorizontal: 24,
     padding: 16,
     gap: 12,

@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PanelBoundary } from '../ErrorPanel';
+import { LoginRoute } from '../login/LoginRoute';
 import { StartHome } from '../StartHome';
 import { appTheme } from '../theme';
 import { InterimPage } from './InterimPage';
@@ -34,7 +35,7 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   FastMatchDetailPage: InterimPage,
   ChatTestPage: InterimPage,
   LocationSearchPage: InterimPage,
-  LoginPage: InterimPage,
+  LoginPage: LoginRoute,
   ChatRoomPage: InterimPage,
   WebViewPage: InterimPage,
   ReportListPage: InterimPage,

@@ -4,6 +4,8 @@ import type { DatePickerProps } from './index';
 
 /** The phone's own wheel picker in its modal, in English like the rest of the date. */
 export function DatePickerSheet(props: DatePickerProps) {
+  // Mounted only while open: the closed picker has nothing to show.
+  if (!props.open) return null;
   return (
     <DatePicker
       modal

@@ -109,6 +109,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   await popup.getByRole('button', { name: t('close') }).click();
   await expect(popup).toHaveCount(0);
   const signedIn = page.getByTestId('interim-signed-in');
+  const snackBar = page.getByTestId('update-snack-bar');
   await expect(signedIn).toContainText(demo.name);
   await shot(page, 'signed-in');
 
@@ -142,13 +143,24 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   }
   await control.call('POST', '/__control/store-version', { version: '1.0.1' });
 
-  // A reload signs in silently with what the browser kept.
+  // A reload signs in silently with what the browser kept. While the matches are slow to come,
+  // the splash stays up, and the update notice already lies over it.
   const before = first.length;
+  await control.call('POST', '/__control/faults', {
+    id: 'slow-matches',
+    where: { kind: 'rest', method: 'GET', path: '/v1/matches' },
+    do: { type: 'delay', ms: 3000 },
+    times: 1,
+  });
   await page.reload();
+  const splash = page.getByTestId('home-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByTestId('ring-spinner')).toBeVisible();
+  await expect(snackBar).toBeVisible();
+  await shot(page, 'splash-with-update-notice');
   await expect(popup).toContainText(t('numb_match_found', '3'));
   await expect(cards).toHaveCount(3);
   for (const name of newcomers) await expect(popup).toContainText(name);
-  const snackBar = page.getByTestId('update-snack-bar');
   await expect(snackBar).toContainText(t('upgrade_version_detail'));
   await shot(page, 'new-matches-after-reload');
   // The card without a photo says so; the carousel pages to it.
@@ -193,9 +205,12 @@ test('a new user signs in, allows the position, sees new matches, comes back and
     [false, 500],
   ]);
   await shot(page, 'signed-out');
+  const beforeLastReload = (await control.requests()).length;
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await shot(page, 'signed-out-after-reload');
+  const afterSignOut = await since(control, beforeLastReload);
+  expect(afterSignOut.filter((r) => r.kind === 'rest' || r.kind === 'identity')).toEqual([]);
 
   expect(blockedRequests).toEqual([]);
   // Neither the password nor a bearer token reaches the console.

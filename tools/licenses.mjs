@@ -109,6 +109,16 @@ function licenceOf(folder, root) {
   throw new LicenceError(`${name} (${folder}) has no licence file and declares no licence`);
 }
 
+/**
+ * A paragraph's lines joined into one, as the page wraps them itself; a paragraph with an
+ * indented line is laid out by hand (a list, a notice) and keeps its lines.
+ */
+export function reflow(paragraph) {
+  const lines = paragraph.replace(/^\n+/, '').trimEnd().split('\n');
+  if (lines.some((line) => /^\s/.test(line))) return lines.map((line) => line.trimEnd()).join('\n');
+  return lines.map((line) => line.trim()).join(' ');
+}
+
 /** The registry entries of one export: packages sharing a text in one entry, sorted by name. */
 export function registryOf(exportDir, root) {
   const byText = new Map();
@@ -122,8 +132,8 @@ export function registryOf(exportDir, root) {
       packages: [...names].sort(),
       paragraphs: text
         .split(/\n[ \t]*\n/)
-        .map((paragraph) => paragraph.replace(/^\n+|\s+$/g, ''))
-        .filter((paragraph) => paragraph.trim() !== ''),
+        .map(reflow)
+        .filter((paragraph) => paragraph !== ''),
     }))
     .sort((a, b) => (a.packages[0] < b.packages[0] ? -1 : a.packages[0] > b.packages[0] ? 1 : 0));
 }

@@ -37,7 +37,7 @@ function fixture() {
   pkg(
     'node_modules/alpha/node_modules/delta',
     { name: 'delta' },
-    { COPYING: 'Delta may be copied.' },
+    { COPYING: 'Delta may be copied\nby anyone.\n\n  1. Keep this.\n  2. And this.\n' },
   );
   pkg('node_modules/unused', { name: 'unused', license: 'GPL-3.0' });
   pkg('node_modules/bare', { name: 'bare' });
@@ -93,12 +93,16 @@ describe('tools/licenses.mjs', () => {
       const mitParagraphs = [
         'MIT License',
         'Copyright (c) Someone',
-        'Permission is hereby granted,\nfree of charge.',
+        'Permission is hereby granted, free of charge.',
       ];
       expect(project.list('android')).toEqual([
         { packages: ['@scope/gamma'], paragraphs: ['Apache-2.0'] },
         { packages: ['alpha'], paragraphs: mitParagraphs },
-        { packages: ['delta'], paragraphs: ['Delta may be copied.'] },
+        {
+          packages: ['delta'],
+          // Hard-wrapped lines are joined; an indented list keeps its lines.
+          paragraphs: ['Delta may be copied by anyone.', '  1. Keep this.\n  2. And this.'],
+        },
       ]);
       // Both maps of the web export count; alpha and beta share their text.
       expect(project.list('web')).toEqual([

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { useNativeAnimations } from '../widgets/nativeDriver';
 import type { PageController } from './pageController';
+import { pinScroll } from './pinScroll';
 
 /** The switch between pages: 300 ms on the standard ease curve. */
 export const pageSwitchMs = 300;
@@ -51,7 +52,7 @@ export function PagedView({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const pages = Children.toArray(children);
   return (
-    <View style={styles.viewport} onLayout={onLayout}>
+    <View style={styles.viewport} onLayout={onLayout} ref={pinScroll}>
       <Animated.View
         style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}
       >

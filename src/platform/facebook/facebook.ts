@@ -1,16 +1,21 @@
-import {
-  AccessToken,
-  GraphRequest,
-  GraphRequestManager,
-  LoginManager,
-} from 'react-native-fbsdk-next';
+import type * as FacebookSdk from 'react-native-fbsdk-next';
 
 import { describeError, logger } from '../../core/log';
 import { facebookUserFields, type FacebookLogin, type FacebookUserData } from './index';
 
+/**
+ * The SDK is loaded on the first sign-in: loading it sets up its native event channels, which
+ * nothing needs before someone taps the Facebook button.
+ */
+function sdk(): typeof FacebookSdk {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-fbsdk-next') as typeof FacebookSdk;
+}
+
 export const appFacebookLogin: FacebookLogin = {
   logIn: async () => {
     try {
+      const { AccessToken, LoginManager } = sdk();
       LoginManager.setLoginBehavior('native_with_fallback');
       const result = await LoginManager.logInWithPermissions(['email', 'public_profile']);
       if (result.isCancelled) return undefined;
@@ -23,6 +28,7 @@ export const appFacebookLogin: FacebookLogin = {
   },
   userData: (accessToken) =>
     new Promise<FacebookUserData>((resolve, reject) => {
+      const { GraphRequest, GraphRequestManager } = sdk();
       const request = new GraphRequest(
         '/me',
         { accessToken, parameters: { fields: { string: facebookUserFields } } },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -15,8 +16,12 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 20_000 },
   // Traces and failure screenshots, outside the tree that the lint and format checks read; the
-  // journeys' own screenshots go to .check-results/screens/.
-  outputDir: path.join(tmpdir(), 'zelvani-e2e-artifacts'),
+  // journeys' own screenshots go to .check-results/screens/. One folder per checkout, so runs in
+  // two checkouts never clear each other's files.
+  outputDir: path.join(
+    tmpdir(),
+    `zelvani-e2e-artifacts-${createHash('sha1').update(__dirname).digest('hex').slice(0, 8)}`,
+  ),
   reporter: [['list'], ['json', { outputFile: '.check-results/e2e.json' }]],
   use: {
     viewport: { width: 412, height: 915 },

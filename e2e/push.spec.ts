@@ -117,7 +117,7 @@ test('foreground pushes: chat and fast-match banners, one popup entry per person
 
   // A chat without a body shows nothing; the chat after it shows, so the first was handled.
   await push(control, {
-    notification: { title: 'Maya Rin' },
+    notification: { title: 'Maya Rin', body: '' },
     data: { type: 'chat', chatId: 'c1' },
   });
   await push(control, {

@@ -180,7 +180,8 @@ test('the registration carries the trimmed fields, and slot 2 alone is one part 
     lastName: 'Byron',
     email: 'ada@example.test',
     gender: 'Female',
-    password,
+    // Sent, and kept out of the stand-in's request log.
+    password: '<redacted>',
   });
   const body = register.body as { files: { name: string; filename: string }[] };
   expect(body.files.map((f) => f.name)).toEqual(['slot2']);

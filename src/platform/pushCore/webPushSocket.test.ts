@@ -161,8 +161,12 @@ describe('the browser push socket against the stand-in', () => {
     try {
       const stop = phone.listen();
       await waitFor(() => phone.sockets[0]?.open, 'the socket');
-      await push('web-token-3', { notification: { title: 7, body: 'secret words' }, data: {} });
-      await push('web-token-3', { data: { type: 'chat', count: 3 } });
+      // The control API refuses such messages, so they go to the push hub in-process.
+      const unreadable = [
+        { notification: { title: 7, body: 'secret words' }, data: {}, channelId: null },
+        { notification: null, data: { type: 'chat', count: 3 }, channelId: null },
+      ];
+      for (const frame of unreadable) standIn.core.push.toToken('web-token-3', frame as never);
       await push('web-token-3', message(1));
       await waitFor(() => phone.received.length === 1, 'the readable message');
       stop();

@@ -173,8 +173,9 @@ describe('chat pushes', () => {
       expect(seen).toEqual([]);
       expect(bloc.state).toBe(before);
     }
-    // The log shows ids, never the pushed text.
-    expect(row.push.toString()).not.toMatch(/see you|hi\b/);
+    // The log shows ids and counts, never the pushed text or the names.
+    const logged = [row.push, bloc.state, before].map(String);
+    expect(logged.filter((line) => /see you|hi\b|last words|Partner/.test(line))).toEqual([]);
     await bloc.close();
   });
 });

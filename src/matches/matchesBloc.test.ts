@@ -10,7 +10,6 @@ import {
   FastMatchesRequested,
   MatchEntryRemoved,
   MatchesBloc,
-  MatchesFailed,
   MatchesListed,
   MatchesRequested,
   MoreMatchesRequested,
@@ -128,17 +127,29 @@ test.each([
   await bloc.close();
 });
 
-test('a failed fetch gives the failure, then the cached list again', async () => {
-  servePages('/v1/matches', { 1: page2 });
-  const bloc = matchesBloc();
-  bloc.add(new MatchesRequested());
+test.each([
+  { list: 'matches', path: '/v1/matches', text: 'Failed to retrieve your matches.' },
+  { list: 'fast matches', path: '/v1/fastmatch', text: 'Failed to retrieve your fast matches.' },
+])('a failed fetch of $list gives the failure, then the cached list again', async (row) => {
+  servePages(row.path, { 1: page2 });
+  const bloc =
+    row.path === '/v1/matches'
+      ? matchesBloc()
+      : new FastMatchesBloc(app, h.factory.createProfileRepository(), caches.fastMatches);
+  bloc.add(row.path === '/v1/matches' ? new MatchesRequested() : new FastMatchesRequested());
   await bloc.settled();
-  h.apiRoutes.set('GET /v1/matches', { status: 500, body: { error: 'boom' } });
-  const seen = statesOf(bloc);
-  bloc.add(new MatchesRequested());
+  h.apiRoutes.set(`GET ${row.path}`, { status: 500, body: { error: 'boom' } });
+  const seen: object[] = statesOf<object>(bloc as never);
+  bloc.add(row.path === '/v1/matches' ? new MatchesRequested() : new FastMatchesRequested());
   await bloc.settled();
-  expect(seen.map(describeState)).toEqual(['preview:2', 'MatchesFailed', 'listed:2']);
-  expect((seen[1] as MatchesFailed).message).toBe('Failed to retrieve your matches.');
+  const shown = seen.map((state) => {
+    if (state instanceof MatchesListed)
+      return `${state.preview ? 'preview' : 'listed'}:${state.entries.length}`;
+    if (state instanceof FastMatchesListed) return `listed:${state.entries.length}`;
+    return (state as { message: string }).message;
+  });
+  const preview = row.path === '/v1/matches' ? ['preview:2'] : ['listed:2'];
+  expect(shown).toEqual([...preview, row.text, 'listed:2']);
   await bloc.close();
 });
 

@@ -42,6 +42,10 @@ const proseControls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 // Ids end up in paths and file names; those the stand-in issues are URL-safe, and so are these.
 const idPattern = /^[A-Za-z0-9._-]{1,100}$/;
 /** The clock moves at most this far either way: a century covers every age and expiry. */
+/** The most messages one history call writes. */
+export const MAX_HISTORY_MESSAGES = 100_000;
+/** The widest spacing of history messages: one day. */
+export const MAX_HISTORY_SPACING_MS = 24 * 3600 * 1000;
 export const MAX_CLOCK_OFFSET_MS = 100 * 365.25 * 24 * 3600 * 1000;
 
 /** Checked reads of a control body; each refusal names its key. */
@@ -376,6 +380,20 @@ function routes(core: Core, deps: ControlDeps): Router {
     const content = messageContent({ image, voice, text: textValue }, { hue: 100, initials: 'IM' });
     const m = core.addMessage(chat, from, content);
     return ok({ id: m.id, chatId: chat.id });
+  });
+
+  // Old conversation for paging and the bench: no pushes, one transaction.
+  r.post('/__control/history', async (req) => {
+    const b = await checkedBody(req);
+    const from = liveOr404(core, b.text('from')).id;
+    const to = liveOr404(core, b.text('to')).id;
+    if (from === to) throw invalidField('to', 'from equals to');
+    const count = b.optInt('count', 1, MAX_HISTORY_MESSAGES);
+    if (count === undefined) throw invalidField('count', 'count is required');
+    const everyMs = b.optInt('everyMs', 0, MAX_HISTORY_SPACING_MS);
+    if (everyMs === undefined) throw invalidField('everyMs', 'everyMs is required');
+    const chat = core.addHistory(from, to, count, everyMs);
+    return ok({ chatId: chat.id, count });
   });
 
   r.post('/__control/reports/:id/resolve', (req) => {

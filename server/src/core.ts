@@ -148,6 +148,15 @@ export interface JudgementRow {
 export const pair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
 
 /** Shared state and the domain rules that the REST API, the control API and the seed all use. */
+/** One user's side of a chat. */
+export interface ChatSide {
+  hidden: number;
+  cleared_at: number | null;
+  read_at: number | null;
+  /** The last place a deletion cleared; later messages are listed. */
+  cleared_seq: number | null;
+}
+
 export class Core {
   readonly events = new EventEmitter();
   readonly faults: Faults;
@@ -551,22 +560,61 @@ export class Core {
     return null;
   }
 
-  side(
-    chatId: string,
-    userId: string,
-  ): { hidden: number; cleared_at: number | null; read_at: number | null } {
+  side(chatId: string, userId: string): ChatSide {
     return (
       (this.db
         .prepare(
-          'SELECT hidden, cleared_at, read_at FROM chat_sides WHERE chat_id = ? AND user_id = ?',
+          'SELECT hidden, cleared_at, read_at, cleared_seq FROM chat_sides WHERE chat_id = ? AND user_id = ?',
         )
-        .get(chatId, userId) as
-        { hidden: number; cleared_at: number | null; read_at: number | null } | undefined) ?? {
+        .get(chatId, userId) as ChatSide | undefined) ?? {
         hidden: 0,
         cleared_at: null,
         read_at: null,
+        cleared_seq: null,
       }
     );
+  }
+
+  /** The place of the chat's newest message, 0 when it has none; one index lookup. */
+  lastSeq(chatId: string): number {
+    const row = this.db
+      .prepare('SELECT MAX(seq) AS seq FROM messages WHERE chat_id = ?')
+      .get(chatId) as { seq: number | null };
+    return row.seq ?? 0;
+  }
+
+  /**
+   * `count` text messages between the two, alternating from `from`, `everyMs` apart and ending
+   * now, stored oldest first in one transaction. Nobody is notified: this is old history.
+   */
+  addHistory(from: string, to: string, count: number, everyMs: number): ChatRow {
+    const chat = this.openChat(from, to);
+    const now = this.now();
+    const first = now - (count - 1) * everyMs;
+    const insert = this.db.prepare(
+      `INSERT INTO messages (id, chat_id, sender_id, text, status, timestamp, is_deleted, chat_image_id, voice_file_id, seq)
+       VALUES (?, ?, ?, ?, 'Status.sent', ?, 0, NULL, NULL, ?)`,
+    );
+    this.db.transaction(() => {
+      let seq = this.lastSeq(chat.id);
+      let last: { id: string; sender: string; text: string } | undefined;
+      for (let i = 0; i < count; i++) {
+        const sender = i % 2 === 0 ? from : to;
+        const id = randomUUID();
+        const text = `History message ${i + 1}`;
+        insert.run(id, chat.id, sender, text, first + i * everyMs, ++seq);
+        last = { id, sender, text };
+      }
+      if (last)
+        this.db
+          .prepare(
+            `UPDATE chats SET last_entry = MAX(last_entry, ?), last_message_id = ?, last_preview = ?,
+             last_sender_id = ?, start_date = MIN(start_date, ?) WHERE id = ?`,
+          )
+          .run(now, last.id, last.text, last.sender, first, chat.id);
+      this.db.prepare('UPDATE chat_sides SET hidden = 0 WHERE chat_id = ?').run(chat.id);
+    })();
+    return this.chat(chat.id)!;
   }
 
   chatView(chat: ChatRow, viewer: string): Record<string, unknown> {
@@ -654,12 +702,14 @@ export class Core {
       is_deleted: 0,
       chat_image_id: chatImageId,
       voice_file_id: voiceFileId,
+      seq: 0,
     };
     this.db.transaction(() => {
+      row.seq = this.lastSeq(chat.id) + 1;
       this.db
         .prepare(
-          `INSERT INTO messages (id, chat_id, sender_id, text, status, timestamp, is_deleted, chat_image_id, voice_file_id)
-           VALUES (@id, @chat_id, @sender_id, @text, @status, @timestamp, @is_deleted, @chat_image_id, @voice_file_id)`,
+          `INSERT INTO messages (id, chat_id, sender_id, text, status, timestamp, is_deleted, chat_image_id, voice_file_id, seq)
+           VALUES (@id, @chat_id, @sender_id, @text, @status, @timestamp, @is_deleted, @chat_image_id, @voice_file_id, @seq)`,
         )
         .run(row);
       this.db

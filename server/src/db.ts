@@ -73,14 +73,14 @@ CREATE TABLE IF NOT EXISTS chats (
 );
 CREATE TABLE IF NOT EXISTS chat_sides (
   chat_id TEXT NOT NULL REFERENCES chats (id), user_id TEXT NOT NULL,
-  hidden INTEGER NOT NULL DEFAULT 0, cleared_at INTEGER, read_at INTEGER,
+  hidden INTEGER NOT NULL DEFAULT 0, cleared_at INTEGER, read_at INTEGER, cleared_seq INTEGER,
   PRIMARY KEY (chat_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS messages (
   id TEXT PRIMARY KEY,
   chat_id TEXT NOT NULL REFERENCES chats (id),
   sender_id TEXT NOT NULL, text TEXT, status TEXT NOT NULL, timestamp INTEGER NOT NULL,
-  is_deleted INTEGER NOT NULL DEFAULT 0, chat_image_id TEXT, voice_file_id TEXT
+  is_deleted INTEGER NOT NULL DEFAULT 0, chat_image_id TEXT, voice_file_id TEXT, seq INTEGER
 );
 CREATE INDEX IF NOT EXISTS messages_chat ON messages (chat_id, timestamp);
 CREATE TABLE IF NOT EXISTS chat_images (
@@ -122,7 +122,33 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 const addedColumns: [table: string, column: string, definition: string][] = [
   // When the server stored a report: the resolution time counts from here, not from its date.
   ['reports', 'filed_at', 'INTEGER'],
+  // A message's place in its chat, counted from 1 at insertion: pages are read by index range.
+  ['messages', 'seq', 'INTEGER'],
+  // The last place a deletion cleared: that side lists only later messages.
+  ['chat_sides', 'cleared_seq', 'INTEGER'],
 ];
+
+/**
+ * Numbers the messages of a file made before they had places, in the order they were listed
+ * (time, then insertion), and turns each clearing time into the place it cleared up to.
+ */
+function numberOldMessages(db: Db): void {
+  const unnumbered = db.prepare('SELECT 1 FROM messages WHERE seq IS NULL LIMIT 1').get();
+  if (!unnumbered) return;
+  db.transaction(() => {
+    db.exec(`
+      UPDATE messages SET seq = (
+        SELECT COUNT(*) FROM messages o WHERE o.chat_id = messages.chat_id
+          AND (o.timestamp < messages.timestamp
+            OR (o.timestamp = messages.timestamp AND o.rowid <= messages.rowid)))
+      WHERE seq IS NULL;
+      UPDATE chat_sides SET cleared_seq = (
+        SELECT COALESCE(MAX(m.seq), 0) FROM messages m
+        WHERE m.chat_id = chat_sides.chat_id AND m.timestamp <= chat_sides.cleared_at)
+      WHERE cleared_at IS NOT NULL AND cleared_seq IS NULL;
+    `);
+  })();
+}
 
 const tables = [
   'accounts',
@@ -155,6 +181,8 @@ export function openDb(file: string): Db {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  numberOldMessages(db);
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_chat_seq ON messages (chat_id, seq)');
   return db;
 }
 

@@ -149,6 +149,8 @@ export interface MessageRow {
   is_deleted: number;
   chat_image_id: string | null;
   voice_file_id: string | null;
+  /** The place in its chat, from 1, in insertion order. */
+  seq: number;
 }
 
 export function messageView(db: Db, media: MediaStore, m: MessageRow): Record<string, unknown> {

@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+
+import { messagePageSql } from '../src/api/chats';
 import { jpeg, m4a, multipart, person, startHarness, type Harness } from './helpers';
 
 let h: Harness;
@@ -338,5 +340,77 @@ describe('chats', () => {
     const second = await messages(u, chat.id, 2);
     expect([first.length, first[0].text, first[29].text]).toEqual([30, 'm31', 'm2']);
     expect(second.map((m) => m.text)).toEqual(['m1']);
+  });
+});
+
+describe('history and paging', () => {
+  const history = (body: Record<string, unknown>) =>
+    h.control.call('POST', '/__control/history', { json: body });
+
+  test("history writes the pair's chat oldest first, alternating, ending now, without pushes", async () => {
+    const [u, v] = await matchedPair('u-y1', 'u-y2');
+    const before = Date.now();
+    const answer = await history({ from: u.id, to: v.id, count: 45, everyMs: 1000 });
+    const { chatId, count } = answer.json as { chatId: string; count: number };
+    expect([answer.status, count]).toEqual([200, 45]);
+    const first = await messages(v, chatId, 1);
+    const second = await messages(v, chatId, 2);
+    expect([first.length, second.length]).toEqual([30, 15]);
+    const all = [...first, ...second];
+    expect(all.map((m) => m.text)).toEqual(
+      Array.from({ length: 45 }, (_, i) => `History message ${45 - i}`),
+    );
+    expect(all.slice(0, 3).map((m) => m.subId)).toEqual([u.id, v.id, u.id]);
+    const times = all.map((m) => Date.parse(m.timestamp as string));
+    expect(times[0]).toBeGreaterThanOrEqual(before - 1000);
+    expect(times.slice(1).map((t, i) => times[i] - t)).toEqual(Array(44).fill(1000));
+    expect((await list(v))[0]).toMatchObject({ id: chatId, message: 'History message 45' });
+    for (const who of [u, v]) {
+      const out = await h.control.call('GET', `/__control/push/outbox?userId=${who.id}`);
+      expect(out.json).toEqual([]);
+    }
+    // A second call continues the same chat.
+    await history({ from: v.id, to: u.id, count: 2, everyMs: 0 });
+    expect((await messages(u, chatId, 1)).length).toBe(30);
+    expect((await messages(u, chatId, 2)).map((m) => m.text)).toContain('History message 1');
+  });
+
+  test.each([
+    [{ to: 'u-y2', count: 3, everyMs: 1 }, 'from'],
+    [{ from: 'u-y1', to: 'u-y1', count: 3, everyMs: 1 }, 'to'],
+    [{ from: 'u-y1', to: 'u-y2', count: 0, everyMs: 1 }, 'count'],
+    [{ from: 'u-y1', to: 'u-y2', count: 3 }, 'everyMs'],
+    [{ from: 'u-y1', to: 'u-y2', count: 3, everyMs: -5 }, 'everyMs'],
+  ])('history refuses %j (%s)', async (body, field) => {
+    const answer = await history(body);
+    expect(answer.status).toBe(400);
+    expect(JSON.stringify(answer.json)).toContain(field);
+  });
+
+  test('a page is one index range; a deletion clears by place', async () => {
+    const plan = h.standIn.core.db.prepare(`EXPLAIN QUERY PLAN ${messagePageSql}`).all('c', 0, 30);
+    const steps = (plan as { detail: string }[]).map((p) => p.detail).join(' | ');
+    expect(steps).toMatch(
+      /SEARCH messages USING INDEX messages_chat_seq \(chat_id=\? AND seq>\? AND seq<\?\)/,
+    );
+    expect(steps).not.toMatch(/TEMP B-TREE|SCAN/);
+
+    const [u, v] = await matchedPair('u-q1', 'u-q2');
+    const { chatId } = (await history({ from: u.id, to: v.id, count: 35, everyMs: 10 })).json as {
+      chatId: string;
+    };
+    await h.api.call('DELETE', `/v1/chats/${chatId}`, { token: u.token });
+    // Messages sent in the same millisecond as the deletion still come after it.
+    await sendText(v, chatId, 'after');
+    expect((await messages(u, chatId, 1)).map((m) => m.text)).toEqual(['after']);
+    expect(await messages(u, chatId, 2)).toEqual([]);
+    expect((await messages(v, chatId, 2)).map((m) => m.text)).toEqual([
+      'History message 6',
+      'History message 5',
+      'History message 4',
+      'History message 3',
+      'History message 2',
+      'History message 1',
+    ]);
   });
 });

@@ -22,6 +22,10 @@ function writableChat(core: Core, chat: ChatRow, me: AccountRow): void {
   if (chat.blocked === 1 || !core.liveAccount(partner)) throw chatUnavailable();
 }
 
+/** One page of a chat's messages, newest first: the places in (floor, top]. */
+export const messagePageSql = `SELECT * FROM messages WHERE chat_id = ? AND seq > ? AND seq <= ?
+  ORDER BY seq DESC`;
+
 export function registerChatRoutes(router: Router, core: Core): void {
   router.post('/v1/chats', async (req) => {
     const me = caller(core, req);
@@ -69,8 +73,10 @@ export function registerChatRoutes(router: Router, core: Core): void {
     const me = caller(core, req);
     const chat = myChat(core, req, me);
     core.db
-      .prepare('UPDATE chat_sides SET hidden = 1, cleared_at = ? WHERE chat_id = ? AND user_id = ?')
-      .run(core.now(), chat.id, me.id);
+      .prepare(
+        'UPDATE chat_sides SET hidden = 1, cleared_at = ?, cleared_seq = ? WHERE chat_id = ? AND user_id = ?',
+      )
+      .run(core.now(), core.lastSeq(chat.id), chat.id, me.id);
     return ok(core.chatView(chat, me.id));
   });
 
@@ -79,12 +85,11 @@ export function registerChatRoutes(router: Router, core: Core): void {
     const chat = myChat(core, req, me);
     const { page, size } = paging(req.query, 30);
     const side = core.side(chat.id, me.id);
-    const rows = core.db
-      .prepare(
-        `SELECT * FROM messages WHERE chat_id = ? AND timestamp > ?
-         ORDER BY timestamp DESC, rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(chat.id, side.cleared_at ?? -1, size, (page - 1) * size) as MessageRow[];
+    // Places run from 1 without gaps, so page N is one index range: it costs what page 1 does.
+    const top = core.lastSeq(chat.id) - (page - 1) * size;
+    const floor = Math.max(side.cleared_seq ?? 0, top - size);
+    const rows =
+      top > floor ? (core.db.prepare(messagePageSql).all(chat.id, floor, top) as MessageRow[]) : [];
     if (page === 1)
       core.db
         .prepare('UPDATE chat_sides SET read_at = ? WHERE chat_id = ? AND user_id = ?')

@@ -1,0 +1,5 @@
+export * from './chatListBloc';
+export * from './chatPush';
+export * from './chatRoomBloc';
+export * from './chatViewMessage';
+export { kindOf, MessageConversionError } from './messageConversion';

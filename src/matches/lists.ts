@@ -1,0 +1,4 @@
+export * from './listCache';
+export * from './loadMore';
+export * from './matchesBloc';
+export * from './ordering';

@@ -328,6 +328,19 @@ describe('account edits', () => {
     expect((await control(s)).account.dob).toBe(sent);
   });
 
+  test.each(['March 5, 1990', '1990-03-05', ''])(
+    'a birth date text %j that cannot be read sends nothing and shows nothing',
+    async (text) => {
+      const s = await signedIn();
+      const loaded = await s.load();
+      const before = await s.seq();
+      await s.send(new BirthDateChanged(text));
+      expect(await s.requestsSince(before)).toEqual([]);
+      expect(s.bloc.state).toBe(loaded);
+      expect(s.queue).toHaveLength(2);
+    },
+  );
+
   test('an e-mail taken by another account fails and changes nothing', async () => {
     const s = await signedIn();
     const other = `u-set-taken-${++people}`;
@@ -461,4 +474,10 @@ describe('the records the caches share with the repositories', () => {
     expect(s.caches.account).toBe(loaded.account);
     expect(await s.accounts.getCurrentAccount({ forceRefresh: true })).toBe(loaded.account);
   });
+});
+
+// Runs last: every line the settings flows above wrote, the stand-in's included.
+test('no log line holds a password', () => {
+  expect(env.logs.lines.length).toBeGreaterThan(0);
+  expect(env.linesWith([password, newPassword, 'pw-Not-The-One-1'])).toEqual([]);
 });

@@ -14,6 +14,7 @@ import { seedMap } from './seed/demo';
 import { fixtureNames, type FixtureName } from './seed/fixtures';
 import type { Signalling } from './signal/types';
 import { listenerStates, type SwitchableListener } from './listener';
+import { accountView, imageView, imagesOf, prefView, type PreferenceRow } from './views';
 
 export interface ControlApi {
   port: number;
@@ -322,6 +323,20 @@ function routes(core: Core, deps: ControlDeps): Router {
       .prepare('UPDATE accounts SET allowed_at = NULL WHERE id = ?')
       .run(liveOr404(core, req.params.id).id);
     return ok({ ok: true });
+  });
+  // The account as its owner reads it, with what the settings page changes beside it: a deleted
+  // account is read too, so a test can tell that the deletion reached the server.
+  r.get('/__control/accounts/:id', (req) => {
+    const a = core.account(req.params.id);
+    if (!a) throw notFound(`no account ${req.params.id}`);
+    const preference = core.db.prepare('SELECT * FROM preferences WHERE user_id = ?').get(a.id) as
+      PreferenceRow | undefined;
+    return ok({
+      account: accountView(a),
+      deleted: a.deleted_at !== null,
+      preference: preference ? prefView(preference) : null,
+      images: imagesOf(core.db, a.id).map((i) => ({ position: i.position, ...imageView(i) })),
+    });
   });
   r.delete('/__control/accounts/:id', (req) => {
     core.deleteAccount(liveOr404(core, req.params.id).id);

@@ -263,6 +263,53 @@ describe('the own account', () => {
   });
 });
 
+describe('the control read of an account', () => {
+  test('the owner view, the preference and the images by position, before and after deletion', async () => {
+    const me = await person(h, { id: 'u-ctl', photos: 2 });
+    const preferenceId = (
+      (await h.api.call('GET', '/v1/profiles/u-ctl/preferences', { token: me.token })).json as {
+        id: string;
+      }
+    ).id;
+    const changes = [
+      ['/v1/accounts/u-ctl', { id: 'u-ctl', ssoId: 'u-ctl', firstName: 'Vera', gender: 'female' }],
+      [`/v1/preferences/${preferenceId}`, { id: preferenceId, distance: 500, minAge: 24 }],
+    ] as const;
+    for (const [path, json] of changes) {
+      expect((await h.api.call('PATCH', path, { token: me.token, json })).status).toBe(200);
+    }
+    const read = async () =>
+      (await h.control.call('GET', '/__control/accounts/u-ctl')).json as {
+        account: Record<string, unknown>;
+        deleted: boolean;
+        preference: Record<string, unknown>;
+        images: { position: number; id: string }[];
+      };
+    const live = await read();
+    expect(live.account).toMatchObject({
+      id: 'u-ctl',
+      email: 'u-ctl@example.test',
+      firstName: 'Vera',
+      gender: 'Female',
+    });
+    expect(live.account).not.toHaveProperty('deactivationDate');
+    expect(live.deleted).toBe(false);
+    expect(live.preference).toMatchObject({ id: preferenceId, distance: 500, minAge: 24 });
+    expect(live.images.map((i) => [i.position, i.id])).toEqual([
+      [0, 'u-ctl-img-0'],
+      [1, 'u-ctl-img-1'],
+    ]);
+
+    expect((await h.api.call('DELETE', '/v1/accounts/u-ctl', { token: me.token })).status).toBe(
+      200,
+    );
+    const gone = await read();
+    expect(gone.deleted).toBe(true);
+    expect(gone.account.deactivationDate).toEqual(expect.stringMatching(/Z$/));
+    expect((await h.control.call('GET', '/__control/accounts/u-nobody')).status).toBe(404);
+  });
+});
+
 describe('forgot-pass, mobiles, locations, reports, signal', () => {
   test('forgot-pass answers alike for known and unknown e-mails, and mails only the known one', async () => {
     await person(h, { id: 'u-forgot' });

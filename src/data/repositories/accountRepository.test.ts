@@ -77,7 +77,7 @@ const signedOut = {
 describe('current account', () => {
   beforeEach(() => start());
 
-  test('the cached account holds for 59 minutes; at 60 the row is read again', async () => {
+  test('the cached account holds for 59 minutes; at 60 the row is read into the same record', async () => {
     await signIn();
     const first = await repository().getCurrentAccount();
     h.execute("UPDATE account SET first_name = 'FromRow'");
@@ -87,7 +87,8 @@ describe('current account', () => {
 
     await h.clock.advance(minute);
     const reread = await repository().getCurrentAccount();
-    expect(reread).not.toBe(first);
+    // Pages and the settings caches hold this record: a new object would leave them stale.
+    expect(reread).toBe(first);
     expect(reread).toMatchObject({ firstName: 'FromRow', accessToken: token });
     expect(h.api.requests).toHaveLength(0);
   });

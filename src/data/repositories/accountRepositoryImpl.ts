@@ -133,8 +133,14 @@ export class AccountRepositoryImpl implements AccountRepository {
       const fromRow = await this.stored.find(userId);
       if (stale()) return undefined;
       if (fromRow) {
-        this.session.cachedAccount = fromRow;
-        return fromRow;
+        // Pages and the settings caches hold the cached record itself: it takes the row's values.
+        const held = this.session.cachedAccount;
+        if (held?.id !== fromRow.id) {
+          this.session.cachedAccount = fromRow;
+          return fromRow;
+        }
+        Object.assign(held as Account, fromRow);
+        return held;
       }
     }
     const answer = await this.accountApi.getAccount(userId);

@@ -59,7 +59,7 @@ describe('profiles', () => {
     expect(await profiles().getProfiles(1)).toBeUndefined();
   });
 
-  test('getMyProfile asks once; updateProfile replaces the cached profile', async () => {
+  test('getMyProfile asks once; updateProfile writes into the cached profile', async () => {
     await h.factory.createAppSettingsRepository().setCurrentUserId('u-1');
     h.execute(
       "INSERT INTO account (id, first_name, last_name, email, cached_time) VALUES ('u-1', 'Ann', 'Lee', 'a@x.org', 0)",
@@ -75,8 +75,10 @@ describe('profiles', () => {
       '{"id":"u-1","firstName":null,"lastName":null,"gender":null,"age":null,"city":null,' +
         '"state":null,"country":null,"description":"new","images":null}',
     );
-    expect(await profiles().getMyProfile()).toBe(updated);
-    expect(updated?.description).toBe('new');
+    // Pages and the settings caches hold this record: a new object would leave them stale.
+    expect(updated).toBe(first);
+    expect(await profiles().getMyProfile()).toBe(first);
+    expect(first?.description).toBe('new');
   });
 
   test('getMyProfile with nobody signed in gives none without a request', async () => {

@@ -74,8 +74,14 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const answer = await this.profileApi.updateProfile(profileId, record);
       if (answer.response.status !== 200 || !answer.data) return undefined;
       const profile = profileFromDto(answer.data);
-      this.session.cachedProfile = profile;
-      return profile;
+      // Pages and the settings caches hold the cached record itself: it takes the new values.
+      const cached = this.session.cachedProfile;
+      if (cached?.id !== profile.id) {
+        this.session.cachedProfile = profile;
+        return profile;
+      }
+      Object.assign(cached as UserProfile, profile);
+      return cached;
     } catch (error) {
       printError('Updating the profile failed', error);
       return undefined;

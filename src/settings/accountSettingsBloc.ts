@@ -1,0 +1,383 @@
+import { Bloc, type Emitter } from '../core/bloc';
+import type { Clock } from '../core/clock';
+import { BlocMessage } from '../core/textForm';
+import { ageFromDob } from '../data/models/helpers';
+import { Account, SearchPreference, UserProfile } from '../data/models/records';
+import type {
+  AccountRepository,
+  ImageRepository,
+  PreferenceRepository,
+  ProfileRepository,
+} from '../data/repositories/repositories';
+import type { RepositorySession } from '../data/repositories/session';
+import { AppLoggedOut, type AppState } from '../app/appBloc/appStates';
+import { parseYMdEnUS } from './birthDate';
+
+// ---- events ----
+
+export abstract class AccountSettingsEvent extends BlocMessage {}
+
+export class AccountSettingsRequested extends AccountSettingsEvent {}
+
+export class NameChanged extends AccountSettingsEvent {
+  constructor(readonly fullName: string) {
+    super();
+  }
+}
+
+export class EmailChanged extends AccountSettingsEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+}
+
+export class GenderChanged extends AccountSettingsEvent {
+  constructor(readonly gender: string) {
+    super();
+  }
+}
+
+/** The picked date as month/day/year ("3/5/1990"). */
+export class BirthDateChanged extends AccountSettingsEvent {
+  constructor(readonly date: string) {
+    super();
+  }
+}
+
+/** Both fields are secrets: the text form leaves them out. */
+export class PasswordChanged extends AccountSettingsEvent {
+  constructor(
+    readonly currentPassword: string,
+    readonly newPassword: string,
+  ) {
+    super();
+  }
+}
+
+/** Miles; 20000 stands for unlimited. */
+export class DistanceChanged extends AccountSettingsEvent {
+  constructor(readonly distance: number) {
+    super();
+  }
+}
+
+export class AgeRangeChanged extends AccountSettingsEvent {
+  constructor(
+    readonly minAge: number,
+    readonly maxAge: number,
+  ) {
+    super();
+  }
+}
+
+/** "male", "female" or "both". */
+export class PreferredGenderChanged extends AccountSettingsEvent {
+  constructor(readonly preferredGender: string) {
+    super();
+  }
+}
+
+// ---- states ----
+
+export abstract class AccountSettingsState extends BlocMessage {}
+
+export class AccountSettingsLoading extends AccountSettingsState {}
+
+export class AccountSettingsLoaded extends AccountSettingsState {
+  constructor(
+    /** Absent when the server gave none; the page then shows the defaults. */
+    readonly preference: SearchPreference | undefined,
+    readonly profile: UserProfile,
+    readonly account: Account,
+  ) {
+    super();
+  }
+}
+
+/** The message is translated. */
+export class AccountSettingsFailed extends AccountSettingsState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+export class AccountSettingsUpdated extends AccountSettingsState {
+  constructor(readonly record: Account | SearchPreference) {
+    super();
+  }
+}
+
+// ---- the app-wide caches ----
+
+/** What the caches follow: the app's sign-in states. */
+export interface AppStateSource {
+  subscribe(listener: (state: AppState) => void): () => void;
+}
+
+/**
+ * The settings caches, shared by every settings page of the process and emptied at sign-out.
+ * They hold the very records the repositories keep (the session's account and own profile), so
+ * a change written into one is seen everywhere. Made once at start-up beside the repositories.
+ */
+export class SettingsCaches {
+  account: Account | undefined;
+  profile: UserProfile | undefined;
+  preference: SearchPreference | undefined;
+  /** The end of the sign-out subscription, while one exists. */
+  signOutSubscription: (() => void) | undefined;
+
+  private clears = 0;
+
+  constructor(private readonly session: RepositorySession) {}
+
+  get isFilled(): boolean {
+    return !!this.account && !!this.profile && !!this.preference;
+  }
+
+  clear(): void {
+    this.account = undefined;
+    this.profile = undefined;
+    this.preference = undefined;
+    this.clears += 1;
+  }
+
+  /**
+   * A check that stays true until the next sign-out: a load that began before it belongs to the
+   * user who left and must fill nothing.
+   */
+  sameSession(): () => boolean {
+    const generation = this.session.signOutGeneration;
+    const clears = this.clears;
+    return () => this.session.signOutGeneration === generation && this.clears === clears;
+  }
+
+  /** Subscribes once per sign-in: the subscription ends itself at `AppLoggedOut`. */
+  followSignOut(appBloc: AppStateSource): void {
+    if (this.signOutSubscription) return;
+    const end = appBloc.subscribe((state) => {
+      if (!(state instanceof AppLoggedOut)) return;
+      this.clear();
+      end();
+      this.signOutSubscription = undefined;
+    });
+    this.signOutSubscription = end;
+  }
+}
+
+export interface AccountSettingsOptions {
+  /** The translation lookup. */
+  translate: (key: string) => string;
+  caches: SettingsCaches;
+  /** Empties the profile queue, so discovery fetches cards under the new criteria. */
+  clearProfileQueue: () => void;
+  /** Today, for the own profile's age after a birth-date change. */
+  clock: Clock;
+}
+
+type Emit = Emitter<AccountSettingsState>;
+
+/** The settings page's state holder: loads and edits the account and the search preference. */
+export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSettingsState> {
+  private readonly caches: SettingsCaches;
+
+  constructor(
+    appBloc: AppStateSource,
+    private readonly profileRepository: ProfileRepository,
+    private readonly accountRepository: AccountRepository,
+    private readonly preferenceRepository: PreferenceRepository,
+    private readonly imageRepository: ImageRepository,
+    private readonly options: AccountSettingsOptions,
+  ) {
+    super(new AccountSettingsLoading(), 'sequential');
+    this.caches = options.caches;
+    this.caches.followSignOut(appBloc);
+    this.on(AccountSettingsRequested, (_event, emit) => this.onRequested(emit));
+    this.on(NameChanged, (event, emit) => this.onNameChanged(event, emit));
+    this.on(EmailChanged, (event, emit) => this.onEmailChanged(event, emit));
+    this.on(GenderChanged, (event, emit) => this.onGenderChanged(event, emit));
+    this.on(BirthDateChanged, (event, emit) => this.onBirthDateChanged(event, emit));
+    this.on(PasswordChanged, (event, emit) => this.onPasswordChanged(event, emit));
+    this.on(DistanceChanged, (event, emit) =>
+      this.changePreference(emit, { distance: event.distance }, 'update_distance_fail'),
+    );
+    this.on(AgeRangeChanged, (event, emit) =>
+      this.changePreference(
+        emit,
+        { minAge: event.minAge, maxAge: event.maxAge },
+        'update_age_range_fail',
+      ),
+    );
+    this.on(PreferredGenderChanged, (event, emit) => this.onPreferredGenderChanged(event, emit));
+  }
+
+  private failed(key: string): AccountSettingsFailed {
+    return new AccountSettingsFailed(this.options.translate(key));
+  }
+
+  private get account(): Account {
+    const account = this.caches.account;
+    if (account?.id === undefined) throw new Error('No loaded account with an id');
+    return account;
+  }
+
+  private get preference(): SearchPreference {
+    const preference = this.caches.preference;
+    if (preference?.id === undefined) throw new Error('No loaded search preference with an id');
+    return preference;
+  }
+
+  // ---- loading ----
+
+  private async onRequested(emit: Emit): Promise<void> {
+    const caches = this.caches;
+    if (caches.isFilled) {
+      emit(new AccountSettingsLoaded(caches.preference, caches.profile!, caches.account!));
+      return;
+    }
+    const current = caches.sameSession();
+    const [account, profile] = await Promise.all([
+      this.accountRepository.getCurrentAccount(),
+      this.profileRepository.getMyProfile(),
+    ]);
+    if (!current()) return;
+    if (account instanceof Account) caches.account = account;
+    if (profile instanceof UserProfile) caches.profile = profile;
+    const cachedAccount = caches.account;
+    const cachedProfile = caches.profile;
+    if (!cachedAccount || !cachedProfile) return;
+
+    if (cachedAccount.id === undefined) throw new Error('The account has no id');
+    const preference = await this.preferenceRepository.getPreference(cachedAccount.id);
+    if (!current()) return;
+    caches.preference = preference;
+
+    if (cachedProfile.id === undefined) throw new Error('The own profile has no id');
+    const images = await this.imageRepository.getImages(cachedProfile.id);
+    if (!current()) return;
+    if (images) cachedProfile.images.splice(0, cachedProfile.images.length, ...images);
+    emit(new AccountSettingsLoaded(caches.preference, cachedProfile, cachedAccount));
+  }
+
+  // ---- the account ----
+
+  private async onNameChanged(event: NameChanged, emit: Emit): Promise<void> {
+    const parts = event.fullName.split(' ');
+    const [firstName, lastName] = parts.map((part) => part.trim());
+    // "Ann " splits into "Ann" and "": an empty part is no name.
+    if (parts.length !== 2 || firstName === '' || lastName === '') {
+      emit(this.failed('update_name_fail'));
+      return;
+    }
+    const account = this.account;
+    const current = this.caches.sameSession();
+    const change = new Account({ id: account.id, firstName, lastName });
+    if (!(await this.accountRepository.updateAccount(change))) {
+      emit(this.failed('update_name_fail'));
+      return;
+    }
+    if (!current()) return;
+    account.firstName = firstName;
+    account.lastName = lastName;
+    this.ownProfileFollows(account);
+    emit(new AccountSettingsUpdated(account));
+  }
+
+  private async onEmailChanged(event: EmailChanged, emit: Emit): Promise<void> {
+    const account = this.account;
+    const current = this.caches.sameSession();
+    const change = new Account({ id: account.id, email: event.email });
+    if (!(await this.accountRepository.updateAccount(change))) {
+      emit(this.failed('failed_update_email'));
+      return;
+    }
+    if (!current()) return;
+    account.email = event.email;
+    emit(new AccountSettingsUpdated(account));
+  }
+
+  private async onGenderChanged(event: GenderChanged, emit: Emit): Promise<void> {
+    const account = this.account;
+    account.gender = event.gender.toLowerCase() === 'male' ? 'Male' : 'Female';
+    // Only the gender goes out: the rest of the cached account may be stale or social fields.
+    const current = this.caches.sameSession();
+    const change = new Account({ id: account.id, gender: account.gender });
+    if (!(await this.accountRepository.updateAccount(change))) {
+      emit(this.failed('update_gender_fail'));
+      return;
+    }
+    if (!current()) return;
+    account.gender = event.gender;
+    emit(new AccountSettingsUpdated(account));
+    this.options.clearProfileQueue();
+  }
+
+  private async onBirthDateChanged(event: BirthDateChanged, emit: Emit): Promise<void> {
+    const dob = parseYMdEnUS(event.date);
+    const account = this.account;
+    const current = this.caches.sameSession();
+    if (!(await this.accountRepository.updateAccount(new Account({ id: account.id, dob })))) {
+      emit(this.failed('update_dob_failed'));
+      return;
+    }
+    if (!current()) return;
+    account.dob = dob;
+    this.ownProfileFollows(account);
+    emit(new AccountSettingsUpdated(account));
+    this.options.clearProfileQueue();
+  }
+
+  private async onPasswordChanged(event: PasswordChanged, emit: Emit): Promise<void> {
+    const account = this.account;
+    const change = new Account({
+      id: account.id,
+      password: event.currentPassword,
+      newPassword: event.newPassword,
+    });
+    // The repository keeps the new password as the re-login password.
+    if (!(await this.accountRepository.updateAccount(change))) {
+      emit(this.failed('update_password_failed'));
+      return;
+    }
+    emit(new AccountSettingsUpdated(account));
+  }
+
+  /** The own profile shows the account's names and age; else the preview keeps the old ones. */
+  private ownProfileFollows(account: Account): void {
+    const profile = this.caches.profile;
+    if (!profile) return;
+    profile.firstName = account.firstName;
+    profile.lastName = account.lastName;
+    profile.age = ageFromDob(account, this.options.clock);
+  }
+
+  // ---- the search preference ----
+
+  private async onPreferredGenderChanged(event: PreferredGenderChanged, emit: Emit): Promise<void> {
+    const stored = this.preference.searchPreference ?? '';
+    if (event.preferredGender.toLowerCase() === stored.toLowerCase()) return;
+    await this.changePreference(
+      emit,
+      { searchPreference: event.preferredGender },
+      'update_gender_fail',
+    );
+  }
+
+  private async changePreference(
+    emit: Emit,
+    fields: Pick<SearchPreference, 'distance' | 'minAge' | 'maxAge' | 'searchPreference'>,
+    failureKey: string,
+  ): Promise<void> {
+    const change = new SearchPreference({ id: this.preference.id, ...fields });
+    const current = this.caches.sameSession();
+    const answer = await this.preferenceRepository.updatePreference(change);
+    if (!answer) {
+      emit(this.failed(failureKey));
+      return;
+    }
+    // After a sign-out the answer would fill the next user's cache.
+    if (!current()) return;
+    this.caches.preference = answer;
+    emit(new AccountSettingsUpdated(answer));
+    this.options.clearProfileQueue();
+  }
+}

@@ -1,0 +1,5 @@
+export * from './accountSettingsBloc';
+export * from './birthDate';
+export * from './editInfoBloc';
+export * from './reportListBloc';
+export * from './settingsRules';

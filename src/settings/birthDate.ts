@@ -1,5 +1,8 @@
 import { DateTime } from '../core/dateTime';
 
+// The picker and the field's text are the registration form's own.
+export { birthDateBounds, formatYMdEnUS } from '../app/registration/birthDate';
+
 /**
  * Dates as the settings page writes and reads them: month/day/year without leading zeros, the
  * "yMd" form of American English.
@@ -27,32 +30,10 @@ export function parseYMdEnUS(text: string): DateTime {
   return DateTime.local({ year, month, day });
 }
 
-/** 7 January 1995 as "1/7/1995": the local parts of a picked date. */
-export function formatYMdEnUS(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
-}
-
 /**
  * The settings row's text of a stored birth date, from the value's own parts as `ageFromDob`
  * reads them: a UTC midnight converted to local time would show the day before west of UTC.
  */
 export function birthDateRowText(dob: DateTime | undefined): string {
   return dob === undefined ? '' : `${dob.month}/${dob.day}/${dob.year}`;
-}
-
-/** The earliest birth date the picker offers. */
-export const earliestBirthDate = (): Date => new Date(1960, 2, 5);
-
-/**
- * The picker's range: from 5 March 1960 to `now` minus 216 months (eighteen years), the time of
- * day kept; a day the target month lacks falls back to its last day (29 February 2024 gives
- * 28 February 2006).
- */
-export function birthDateBounds(now: Date): { earliest: Date; latest: Date } {
-  const year = now.getFullYear() - 18;
-  const month = now.getMonth();
-  const lastDay = new Date(year, month + 1, 0).getDate();
-  const latest = new Date(now.getTime());
-  latest.setFullYear(year, month, Math.min(now.getDate(), lastDay));
-  return { earliest: earliestBirthDate(), latest };
 }

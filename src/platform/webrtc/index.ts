@@ -15,16 +15,30 @@ export interface SessionDescriptionInit {
   sdp: string;
 }
 
-export interface IceServer {
-  urls: string[];
+/**
+ * The peer connection's configuration as the call code states it: "sdpSemantics" and one STUN
+ * server under "url". The adapters translate it: every engine here has Unified Plan only, and
+ * takes "urls".
+ */
+export interface PeerConfigurationMap {
+  sdpSemantics: string;
+  iceServers: { url: string }[];
 }
 
-export interface PeerConfiguration {
-  iceServers: IceServer[];
+/** The connection's constraints in the legacy "mandatory" form. */
+export interface PeerConstraintsMap {
+  mandatory: Record<string, boolean>;
+  optional: unknown[];
 }
 
-/** The options of an offer or an answer. */
-export interface OfferAnswerOptions {
+/** The options of an offer or an answer, such as {offerToReceiveVideo: 1}. */
+export interface OfferAnswerOptionsMap {
+  offerToReceiveAudio?: number;
+  offerToReceiveVideo?: number;
+}
+
+/** The standard options an adapter hands its engine. */
+export interface StandardOfferOptions {
   offerToReceiveAudio: boolean;
   offerToReceiveVideo: boolean;
 }
@@ -64,8 +78,8 @@ export interface PeerConnectionEvents {
 export interface EnginePeerConnection {
   /** Adds each track of the stream (addTrack per track, the stream's id as the track's stream). */
   addStream(stream: MediaStreamHandle): Promise<void>;
-  createOffer(options: OfferAnswerOptions): Promise<SessionDescriptionInit>;
-  createAnswer(options: OfferAnswerOptions): Promise<SessionDescriptionInit>;
+  createOffer(options: OfferAnswerOptionsMap): Promise<SessionDescriptionInit>;
+  createAnswer(options: OfferAnswerOptionsMap): Promise<SessionDescriptionInit>;
   setLocalDescription(description: SessionDescriptionInit): Promise<void>;
   setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
   /** A candidate without a mid reaches the engine without one. */
@@ -74,39 +88,43 @@ export interface EnginePeerConnection {
   dispose(): void;
 }
 
-/** Camera and microphone constraints in the standard form. */
-export interface MediaConstraints {
+/** Camera and microphone as the call pages ask for them; the values are texts. */
+export interface MediaConstraintsMap {
   audio: boolean;
   video: {
-    width: { min: number; max: number };
-    height: { min: number; max: number };
-    frameRate: { max: number };
+    mandatory: {
+      minWidth: string;
+      minHeight: string;
+      maxWidth: string;
+      maxHeight: string;
+      maxFrameRate: string;
+    };
     facingMode: 'user' | 'environment';
   };
 }
 
-/** The call's camera and microphone: the front camera, 480×640 up to 1280×720, 20 frames a second. */
-export const callMediaConstraints: MediaConstraints = {
+/** The front camera, 480×640 up to 1280×720, at most 20 frames a second, and the microphone. */
+export const callMediaConstraints: MediaConstraintsMap = {
   audio: true,
   video: {
-    width: { min: 480, max: 1280 },
-    height: { min: 640, max: 720 },
-    frameRate: { max: 20 },
+    mandatory: {
+      minWidth: '480',
+      minHeight: '640',
+      maxWidth: '1280',
+      maxHeight: '720',
+      maxFrameRate: '20',
+    },
     facingMode: 'user',
   },
 };
 
 export interface WebRtcEngine {
   createPeerConnection(
-    configuration: PeerConfiguration,
+    configuration: PeerConfigurationMap,
+    constraints: PeerConstraintsMap,
     events: PeerConnectionEvents,
   ): Promise<EnginePeerConnection>;
-  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamHandle>;
-}
-
-/** One STUN server when the build names one; none (host candidates only) when it is empty. */
-export function peerConfiguration(stunUrl: string): PeerConfiguration {
-  return { iceServers: stunUrl.trim() ? [{ urls: [stunUrl.trim()] }] : [] };
+  getUserMedia(constraints: MediaConstraintsMap): Promise<MediaStreamHandle>;
 }
 
 /**

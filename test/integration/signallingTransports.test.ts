@@ -1,3 +1,5 @@
+import tls from 'node:tls';
+
 import { WebSocket } from 'ws';
 
 import { LiveStreamManager } from '../../src/live/rpc/streamManagers';
@@ -8,6 +10,16 @@ import {
   bridgeUrl,
   type BridgeSocket,
 } from '../../src/platform/signalling/bridgeTransport';
+import {
+  Live2,
+  MessageType,
+  newLiveRequest,
+  newOnlineProfilesRequest,
+} from '../../src/live/proto/messages';
+import { signallingChannelOptions } from '../../src/live/rpc/transport';
+import type { BridgeCallError } from '../../src/platform/signalling/bridgeTransport';
+import { NativeStreamTransport } from '../../src/platform/signalling/nativeTransport';
+import { grpcNativeModule } from '../rpc/grpcNativeModule';
 import { Inbox } from './inbox';
 import { startStandInForApp, type StandInForApp } from './standInHarness';
 
@@ -25,12 +37,18 @@ afterEach(async () => {
   await env.control.call('POST', '/listeners/live2', { state: 'running' });
 });
 
-type Kind = 'grpc' | 'bridge';
+type Kind = 'grpc' | 'bridge' | 'native';
 
 /** The transport of each kind; `trusted` false leaves the stand-in's CA out. */
 function transportOf(kind: Kind, trusted = true): StreamTransport {
   const ca = Buffer.from(env.standIn.caPem);
   if (kind === 'grpc') return trusted ? new GrpcStreamTransport(ca) : new GrpcStreamTransport();
+  if (kind === 'native') {
+    // The platform's roots alone do not hold the stand-in's CA.
+    return new NativeStreamTransport(
+      grpcNativeModule(trusted ? ca : Buffer.from(tls.rootCertificates.join('\n'))),
+    );
+  }
   return new BridgeStreamTransport({
     origin: env.standIn.urls.web,
     createSocket: (url) => new WebSocket(url, trusted ? { ca } : {}) as unknown as BridgeSocket,
@@ -53,7 +71,7 @@ async function heardUntilFalse(connection: Inbox<boolean>): Promise<boolean[]> {
   return connection.heard;
 }
 
-const kinds: Kind[] = ['grpc', 'bridge'];
+const kinds: Kind[] = ['grpc', 'bridge', 'native'];
 
 describe.each(kinds)('over %s', (kind) => {
   test('a reachable listener makes the channel ready', async () => {
@@ -101,6 +119,36 @@ describe.each(kinds)('over %s', (kind) => {
 });
 
 describe('the bridge', () => {
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a clean end', { type: 'end-clean' }, 'end'],
+    ['an error status', { type: 'drop-stream', code: 'UNAVAILABLE' }, 'error 14'],
+  ])('%s reaches the call as the server ended it', async (_name, action, expected) => {
+    await env.control.call('POST', '/faults', {
+      where: { kind: 'bridge', messageType: 'OnlineProfiles' },
+      do: action,
+      times: 1,
+    });
+    const channel = transportOf('bridge').openChannel(
+      'localhost',
+      env.standIn.ports.live2,
+      signallingChannelOptions,
+    );
+    const outcome = new Inbox<string>();
+    const states: string[] = [];
+    channel.onStateChange((state) => states.push(state));
+    const call = channel.startCall(Live2.method.livestream2, {
+      onMessage: () => outcome.listener('message'),
+      onError: (error) => outcome.listener(`error ${(error as BridgeCallError).code}`),
+      onEnd: () => outcome.listener('end'),
+    });
+    call.write(newLiveRequest(MessageType.OnlineProfiles, newOnlineProfilesRequest()));
+    expect(await outcome.take()).toBe(expected);
+    expect(states).toEqual(['connecting', 'ready', 'transientFailure']);
+    await channel.shutdown();
+    expect(states.at(-1)).toBe('shutdown');
+    await env.control.call('DELETE', '/faults');
+  });
+
   test.each([
     ['a plain host', 'localhost', 9000, 'localhost:9000'],
     ['an IPv6 address', '::1', 9000, '[::1]:9000'],

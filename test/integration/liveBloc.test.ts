@@ -18,6 +18,7 @@ import { create } from '@bufbuild/protobuf';
 import { LiveResponse2Schema, MessageType, type LiveRequest2 } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
 import type { StreamTransport } from '../../src/live/rpc/transport';
+import { describe as describeForLog } from '../../src/core/textForm';
 import { ScriptedStreamTransport } from '../../src/platform/signalling/signalling.standIn';
 import { eventually } from '../rpc/testSignallingServer';
 import { Inbox } from './inbox';
@@ -190,7 +191,12 @@ describe('offers', () => {
     const { roomId } = await offer();
     const pending = (await next(states, LiveOfferPending)) as LiveOfferPending;
     expect(pending.offer.roomId).toBe(roomId);
-    expect(String(pending)).not.toContain('{"');
+    // Log lines show the caller and the room, never the offer's text.
+    for (const shown of [pending, new LiveOfferDeclined(pending.offer)]) {
+      expect(describeForLog(shown)).toBe(
+        `${shown.constructor.name} {caller: ${ann.id}, room: ${roomId}}`,
+      );
+    }
 
     const second = await offer();
     await eventually(async () => (await roomState(second.roomId)) !== 'ringing');

@@ -139,6 +139,22 @@ test('going offline during the wait cancels the retry; the shutdown still report
   expect(await sessionsOf(ben.id)).toBe(0);
 });
 
+test('going online during the wait cancels the retry, so no second service replaces the fresh one', async () => {
+  const { bloc, states, clock } = liveBloc(ben);
+  bloc.add(new LiveStartRequested());
+  await next(states, LiveOnline);
+  await kick(ben.id);
+  await next(states, LiveOffline);
+  bloc.add(new LiveStartRequested());
+  expect(clock.pendingSleeps).toBe(0);
+  await next(states, LiveOnline);
+  const fresh = bloc.liveService;
+  await clock.advance(10_000);
+  await quiet();
+  expect([bloc.liveService, bloc.retryCount, names(states.pending)]).toEqual([fresh, 0, []]);
+  expect(await sessionsOf(ben.id)).toBe(1);
+});
+
 test('going offline while online: Offline once the shutdown is reported, count reset, no retry', async () => {
   const { bloc, states, clock } = liveBloc(ben);
   bloc.add(new LiveStartRequested());

@@ -326,6 +326,12 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   }
 }
 
+/** Keeps a position that live mode fetched; the accuracy stays the one last reported. */
+export function cachePosition(latitude: number, longitude: number): void {
+  cachedLatitude = latitude;
+  cachedLongitude = longitude;
+}
+
 /** Forgets the reported position; for tests that start from none. */
 export function forgetCachedPosition(): void {
   cachedLatitude = undefined;

@@ -1,0 +1,1 @@
+export { AnswerCallSession, maxRemoteCandidates, OfferCallSession } from './callSession';

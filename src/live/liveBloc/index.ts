@@ -1,0 +1,3 @@
+export * from './liveBloc';
+export * from './liveEvents';
+export * from './liveStates';

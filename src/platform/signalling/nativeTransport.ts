@@ -1,0 +1,119 @@
+import {
+  toBinary,
+  type DescMessage,
+  type DescMethodBiDiStreaming,
+  type MessageShape,
+} from '@bufbuild/protobuf';
+import { base64DecodeStrict, base64Encode } from '../../data/repositories/encoding';
+
+import {
+  deliverMessage,
+  methodPath,
+  type BidiCall,
+  type CallHandlers,
+  type ChannelOptions,
+  type ChannelState,
+  type StreamTransport,
+  type TransportChannel,
+} from '../../live/rpc/transport';
+
+/** One event of the native half; bytes travel as base64. */
+export type NativeSignallingEvent =
+  | { type: 'state'; channelId: number; state: ChannelState }
+  | { type: 'message'; callId: number; base64: string }
+  | { type: 'error'; callId: number; code: number; message: string }
+  | { type: 'end'; callId: number };
+
+/**
+ * The JavaScript surface of the local module "signalling-stream" (gRPC over OkHttp with the
+ * platform's TLS trust). The Kotlin half is built with the Android SDK; until it is, the app on
+ * the phone has no signalling transport.
+ */
+export interface NativeSignallingModule {
+  openChannel(host: string, port: number, options: ChannelOptions): number;
+  startCall(channelId: number, path: string): number;
+  write(callId: number, base64: string): void;
+  cancel(callId: number): void;
+  shutdown(channelId: number): Promise<void>;
+  terminate(channelId: number): Promise<void>;
+  addListener(listener: (event: NativeSignallingEvent) => void): { remove(): void };
+}
+
+interface CallEntry {
+  finish(event: NativeSignallingEvent): void;
+  message(base64: string): void;
+}
+
+/** The stream managers' transport on the native module. */
+export class NativeStreamTransport implements StreamTransport {
+  private readonly channels = new Map<number, Set<(state: ChannelState) => void>>();
+  private readonly calls = new Map<number, CallEntry>();
+
+  constructor(private readonly native: NativeSignallingModule) {
+    native.addListener((event) => this.onEvent(event));
+  }
+
+  private onEvent(event: NativeSignallingEvent): void {
+    switch (event.type) {
+      case 'state':
+        for (const listener of [...(this.channels.get(event.channelId) ?? [])]) {
+          listener(event.state);
+        }
+        break;
+      case 'message':
+        this.calls.get(event.callId)?.message(event.base64);
+        break;
+      case 'error':
+      case 'end':
+        this.calls.get(event.callId)?.finish(event);
+        this.calls.delete(event.callId);
+        break;
+    }
+  }
+
+  openChannel(host: string, port: number, options: ChannelOptions): TransportChannel {
+    const id = this.native.openChannel(host, port, options);
+    const listeners = new Set<(state: ChannelState) => void>();
+    this.channels.set(id, listeners);
+    const native = this.native;
+    const calls = this.calls;
+    return {
+      onStateChange(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      startCall<I extends DescMessage, O extends DescMessage>(
+        method: DescMethodBiDiStreaming<I, O>,
+        handlers: CallHandlers<O>,
+      ): BidiCall<I> {
+        const callId = native.startCall(id, methodPath(method));
+        let finished = false;
+        calls.set(callId, {
+          message: (base64) => {
+            if (!finished) deliverMessage(method.output, base64DecodeStrict(base64), handlers);
+          },
+          finish: (event) => {
+            if (finished) return;
+            finished = true;
+            if (event.type === 'end') handlers.onEnd();
+            else if (event.type === 'error') {
+              handlers.onError(Object.assign(new Error(event.message), { code: event.code }));
+            }
+          },
+        });
+        return {
+          write(message: MessageShape<I>) {
+            if (!finished) native.write(callId, base64Encode(toBinary(method.input, message)));
+          },
+          cancel() {
+            finished = true;
+            calls.delete(callId);
+            native.cancel(callId);
+          },
+        };
+      },
+      shutdown: () => native.shutdown(id),
+      terminate: () => native.terminate(id),
+    };
+  }
+}

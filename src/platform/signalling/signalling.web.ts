@@ -1,0 +1,10 @@
+import type { StreamTransport } from '../../live/rpc/transport';
+import { BridgeStreamTransport, type BridgeSocket } from './bridgeTransport';
+
+/** The browser cannot speak gRPC: calls go through the bridge on the page's origin. */
+export function createSignallingTransport(): StreamTransport {
+  return new BridgeStreamTransport({
+    origin: window.location.origin,
+    createSocket: (url) => new WebSocket(url) as unknown as BridgeSocket,
+  });
+}

@@ -1,0 +1,65 @@
+import { forgetCachedPosition } from '../../src/app/appBloc/appBloc';
+import { ManualClock } from '../../src/core/clock';
+import type { SignalServerDto } from '../../src/data/dto/records';
+import type { AppSettingsRepository } from '../../src/data/repositories/repositories';
+import { fetchDevicePosition } from '../../src/discover/devicePosition';
+import type { LiveServices } from '../../src/live/liveServices';
+import type { StreamTransport } from '../../src/live/rpc/transport';
+import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
+import type { WebRtcEngine } from '../../src/platform/webrtc';
+import type { StandInForApp } from './standInHarness';
+
+export interface Person {
+  id: string;
+  firstName: string;
+  gender: string;
+  age: number;
+}
+
+/** A person made through the control API and signed in on a device of their own. */
+export async function signedInDevice(env: StandInForApp, person: Person, secrets: string[]) {
+  const email = `${person.id}@example.test`;
+  const password = `pw-${person.id}-1`;
+  await env.control.addPerson({ ...person, lastName: 'Tester', email, password });
+  const device = env.device();
+  const { factory } = device;
+  const appSettings = factory.createAppSettingsRepository();
+  await appSettings.initialize();
+  const accounts = factory.createAccountRepository();
+  expect(await accounts.login({ email, password })).toMatchObject({ ok: true });
+  const account = (await accounts.getCurrentAccount())!;
+  secrets.push(password, account.accessToken!);
+  const preferences = factory.createPreferenceRepository();
+  const preference = (await preferences.getPreference(person.id))!;
+  return { ...person, device, appSettings, accounts, preferences, account, preference };
+}
+export type SignedIn = Awaited<ReturnType<typeof signedInDevice>>;
+
+/** App settings whose signalling address is the given one (a test server's). */
+export function settingsPointingAt(server: SignalServerDto | undefined): AppSettingsRepository {
+  return { getSignalServer: async () => server } as unknown as AppSettingsRepository;
+}
+
+export const noEngine: WebRtcEngine = {
+  createPeerConnection: () => Promise.reject(new Error('no engine in this test')),
+  getUserMedia: () => Promise.reject(new Error('no engine in this test')),
+};
+
+/** Live services on the given transport, a location stand-in and a manual clock. */
+export function liveServices(transport: StreamTransport, engine: WebRtcEngine = noEngine) {
+  forgetCachedPosition();
+  const location = new LocationServiceStandIn();
+  location.current = { latitude: 13.7563, longitude: 100.5018, accuracy: 30 };
+  const clock = new ManualClock(Date.now());
+  const services: LiveServices = {
+    transport,
+    engine,
+    position: () => fetchDevicePosition(location),
+    clock,
+    stunUrl: '',
+  };
+  return { services, location, clock };
+}
+
+/** Lets network I/O run for a moment; for checks that something did not happen. */
+export const quiet = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -13,6 +13,7 @@ const settings = {
     appId: env('ZELVANI_PUSH_APP_ID'),
     messagingSenderId: env('ZELVANI_PUSH_SENDER_ID'),
     projectId: env('ZELVANI_PUSH_PROJECT_ID'),
+    storageBucket: env('ZELVANI_PUSH_STORAGE_BUCKET'),
   },
   adUnitIds: { interstitialAndroid: env('ZELVANI_AD_INTERSTITIAL_ANDROID') },
   stunUrl: env('ZELVANI_STUN_URL'),

@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 
 // Modules that only run in Node. App code never reaches them, or the phone and web bundles break.
 const nodeOnlyModules = [
@@ -38,6 +39,37 @@ const dataDriverPatterns = [
       'Pages and state holders reach data through repositories, never the HTTP or database layer.',
   },
 ];
+
+// Native modules that the web bundle cannot hold, or whose web twin is our own adapter: only a
+// phone adapter imports them. A phone adapter is a file with a web twin (`x.ts` beside
+// `x.web.ts`) or a `.native` file, so the web bundle never reaches it.
+const phoneOnlyModules = [
+  '@react-native-firebase/*',
+  '@notifee/react-native',
+  'react-native-google-mobile-ads',
+  'react-native-version-check-expo',
+  '@react-native-async-storage/async-storage',
+  'expo-splash-screen',
+  'expo-navigation-bar',
+  'expo-status-bar',
+  'expo-screen-orientation',
+  'expo-application',
+  'expo-device',
+  'react-native-fbsdk-next',
+  'react-native-webrtc',
+  'react-native-webview',
+];
+
+const phoneAdapters = readdirSync(new URL('./src/', import.meta.url), {
+  recursive: true,
+  encoding: 'utf8',
+})
+  .map((file) => file.split('\\').join('/'))
+  .filter((file) => /\.web\.tsx?$/.test(file))
+  .flatMap((file) => {
+    const base = `src/${file.replace(/\.web\.tsx?$/, '')}`;
+    return [`${base}.ts`, `${base}.tsx`];
+  });
 
 export default tseslint.config(
   {
@@ -114,6 +146,32 @@ export default tseslint.config(
             ...nodeOnlyPatterns,
             ...dataDriverPatterns,
             { group: ['node:*'], message: 'Node built-ins are not available on the phone.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.node.ts',
+      '**/*.native.ts',
+      '**/*.native.tsx',
+      ...phoneAdapters,
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: phoneOnlyModules,
+              allowTypeImports: true,
+              message:
+                'A native module: import it only in a phone adapter (a file with a .web.ts twin).',
+            },
           ],
         },
       ],

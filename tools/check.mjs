@@ -3,6 +3,7 @@
 // .check-results/summary.json for the CI script. Exits non-zero when any check failed.
 //   node tools/check.mjs                 all checks
 //   node tools/check.mjs lint jest       only the named ones
+// Jest and browser runs also record their test counts: `jest` (one entry a run) and `e2e`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,13 @@ const checks = [
   ]),
   bundle('android'),
   bundle('web'),
+  {
+    // The browser journeys, against a stand-in serving a fresh web export.
+    name: 'e2e',
+    kind: 'e2e',
+    report: path.join(results, 'e2e.json'),
+    run: () => [process.execPath, [path.join(root, 'tools', 'e2e.mjs')]],
+  },
 ];
 
 const wanted = process.argv.slice(2);
@@ -87,6 +95,17 @@ for (const check of selected) {
       summary.jest.push({ run: check.name, passed: 0, failed: 0, suitesFailed: 1, total: 0 });
       ok = false;
     }
+  }
+  if (check.kind === 'e2e') {
+    // Playwright's JSON report; a run that never got to its tests has no counts and fails.
+    const stats = existsSync(check.report)
+      ? JSON.parse(readFileSync(check.report, 'utf8')).stats
+      : undefined;
+    const passed = (stats?.expected ?? 0) + (stats?.flaky ?? 0);
+    const failed = stats?.unexpected ?? 0;
+    const skipped = stats?.skipped ?? 0;
+    summary.e2e = { run: check.name, passed, failed, skipped, total: passed + failed + skipped };
+    if (summary.e2e.total === 0 || failed > 0) ok = false;
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   process.stdout.write(`=== ${check.name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)\n`);

@@ -24,13 +24,16 @@ async function main(): Promise<void> {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : undefined;
   };
+  const insecureLoopback = args.includes('--insecure-loopback');
+  // Plain HTTP serves the browser build on :8080; the phone keeps HTTPS on :8443.
+  const port = Number(flag('--port') ?? (insecureLoopback ? 8080 : 8443));
   const standIn = await startStandIn({
     dataDir: flag('--data') ?? path.join(__dirname, '..', '.data'),
     seed: (flag('--seed') as 'none' | 'demo' | undefined) ?? 'demo',
-    ports: { https: 8443, live2: 50051, video: 50052, control: 8099 },
+    ports: { https: port, live2: 50051, video: 50052, control: 8099 },
     approvalDelaySeconds: 15,
     reportResolveSeconds: 120,
-    insecureLoopback: args.includes('--insecure-loopback'),
+    insecureLoopback,
     logRequests: true,
     webRoot: flag('--web') ?? path.join(__dirname, '..', '..', 'dist'),
     faults: chaos(flag('--chaos')),
@@ -48,6 +51,8 @@ async function main(): Promise<void> {
     `  demo2@example.test / ${DEMO_PASSWORD}   (Sam, for a second browser tab)`,
     `  pending@example.test / ${DEMO_PASSWORD} (not allowed at first; approved 25 s after the first try)`,
     '  Facebook: fb-test:1001 (has an account), fb-test:2002 (signs up)',
+    ...(insecureLoopback ? [`Open ${standIn.urls.web} in a browser for the app.`] : []),
+    'Stop it with Ctrl+C.',
   ];
   for (const line of lines) logger.info(line);
   const stop = () => {

@@ -121,6 +121,16 @@ export function registerPageRoutes(
     ok({ token: `webpush-${randomUUID()}` }, { 'Access-Control-Allow-Origin': '*' }),
   );
 
+  // What the web build opens in a new tab where the phone opens the store's page.
+  router.get('/fake-store/app', () =>
+    html(
+      page(
+        'Zelvani in the store',
+        `<p>Version ${escapeHtml(core.storeVersion)} is available.</p><p>This page stands in for the app store.</p>`,
+      ),
+    ),
+  );
+
   router.get('/fake-facebook/me', (req) => {
     const token = req.query.get('access_token') ?? '';
     const m = /^fb-test:([A-Za-z0-9_-]+)/.exec(token);

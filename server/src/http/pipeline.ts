@@ -117,6 +117,24 @@ function corsHeaders(core: Core, req: Request, kind: RequestKind): Record<string
   };
 }
 
+/**
+ * Headers for the browser build on every answer. Cross-origin isolation gives the page the
+ * SharedArrayBuffer that expo-sqlite's web worker needs; browsers compile WebAssembly only when it
+ * comes typed as such, so a .wasm file the web root serves untyped gets its type here.
+ */
+function browserHeaders(req: Request, reply: Reply): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+  const untyped =
+    (reply.headers['Content-Type'] ?? 'application/octet-stream') === 'application/octet-stream';
+  if (reply.raw !== undefined && untyped && /\.wasm$/i.test(req.path))
+    headers['Content-Type'] = 'application/wasm';
+  return headers;
+}
+
 function applyAfterFaults(rule: FaultRule | undefined, reply: Reply): Reply {
   if (!rule) return reply;
   if (rule.do.type === 'after') {
@@ -280,7 +298,7 @@ export function createHandler(core: Core, router: Router, hooks: PipelineHooks) 
         };
       }
     }
-    reply.headers = { ...cors, ...reply.headers };
+    reply.headers = { ...cors, ...reply.headers, ...browserHeaders(req, reply) };
     try {
       await write(res, req, reply, slow);
     } catch (e) {

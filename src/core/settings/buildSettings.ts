@@ -4,6 +4,7 @@ export interface PushMessagingOptions {
   appId: string;
   messagingSenderId: string;
   projectId: string;
+  storageBucket: string;
 }
 
 export interface AdUnitIds {
@@ -25,7 +26,7 @@ export const defaultBuildSettings: BuildSettings = {
   apiBaseUrl: 'https://localhost:8443',
   identityBaseUrl: 'https://localhost:8443',
   oauthClientId: 'client.zelvani.Mobile',
-  pushMessaging: { apiKey: '', appId: '', messagingSenderId: '', projectId: '' },
+  pushMessaging: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
   adUnitIds: { interstitialAndroid: '' },
   stunUrl: 'stun:127.0.0.1:3478',
   webSiteBaseUrl: 'https://localhost:8443',

@@ -99,9 +99,10 @@ export class AccountRepositoryImpl implements AccountRepository {
   getCurrentAccount({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<
     Account | undefined
   > {
+    const generation = this.session.signOutGeneration;
     return runInFuture(async () => {
       try {
-        return await this.readCurrentAccount(forceRefresh);
+        return await this.readCurrentAccount(forceRefresh, generation);
       } catch (error) {
         printError('Reading the current account failed', error);
         return undefined;
@@ -109,9 +110,17 @@ export class AccountRepositoryImpl implements AccountRepository {
     });
   }
 
-  private async readCurrentAccount(forceRefresh: boolean): Promise<Account | undefined> {
+  /**
+   * The current account. An answer that arrives after a sign-out since `generation` is dropped:
+   * it would put the previous user's data into the next user's cache.
+   */
+  private async readCurrentAccount(
+    forceRefresh: boolean,
+    generation = this.session.signOutGeneration,
+  ): Promise<Account | undefined> {
+    const stale = () => this.session.signOutGeneration !== generation;
     const userId = await this.appSettings.getCurrentUserId();
-    if (userId === undefined) return undefined;
+    if (userId === undefined || stale()) return undefined;
     if (!forceRefresh) {
       const cached = this.session.cachedAccount;
       if (cached) {
@@ -122,6 +131,7 @@ export class AccountRepositoryImpl implements AccountRepository {
         if (minutes < cacheMinutes) return cached;
       }
       const fromRow = await this.stored.find(userId);
+      if (stale()) return undefined;
       if (fromRow) {
         this.session.cachedAccount = fromRow;
         return fromRow;
@@ -129,7 +139,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     }
     const answer = await this.accountApi.getAccount(userId);
     const record = answer.data;
-    if (answer.response.status !== 200 || !record) return undefined;
+    if (answer.response.status !== 200 || !record || stale()) return undefined;
     const cached = this.session.cachedAccount;
     if (!cached) return undefined;
     cached.firstName = record.firstName;
@@ -402,6 +412,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     clearBearerToken(this.apiOptions);
     this.session.cachedProfile = undefined;
     this.session.cachedAccount = undefined;
+    this.session.signedOut();
     return problems;
   }
 

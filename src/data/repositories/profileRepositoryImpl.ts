@@ -34,12 +34,17 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   getMyProfile(): Promise<UserProfile | undefined> {
+    // A profile that arrives after a sign-out is the previous user's: it must not be cached.
+    const generation = this.session.signOutGeneration;
+    const stale = () => this.session.signOutGeneration !== generation;
     return runInFuture(async () => {
       try {
+        if (stale()) return undefined;
         if (this.session.cachedProfile) return this.session.cachedProfile;
         const account = await this.accountRepository.getCurrentAccount();
-        if (account?.id === undefined) return undefined;
+        if (account?.id === undefined || stale()) return undefined;
         const profile = await this.readProfile(account.id);
+        if (stale()) return undefined;
         if (profile) this.session.cachedProfile = profile;
         return profile;
       } catch {

@@ -8,6 +8,7 @@ import type {
   ProfileRepository,
 } from './repositories';
 import type { RepositoryFactory } from './repositoryFactory';
+import { RepositorySession } from './session';
 
 export interface Repositories {
   AppSettingsRepository: AppSettingsRepository;
@@ -33,8 +34,12 @@ export class RepositoryProviders {
   /** The registration order. */
   readonly names: readonly RepositoryName[];
 
-  constructor(makers: Makers) {
+  /** The session that the factory's repositories share (its sign-out generation). */
+  readonly session: RepositorySession;
+
+  constructor(makers: Makers, session: RepositorySession = new RepositorySession()) {
     this.makers = makers;
+    this.session = session;
     this.names = Object.keys(makers) as RepositoryName[];
   }
 
@@ -51,13 +56,16 @@ export class RepositoryProviders {
 
 /** The seven providers, registered in this order. */
 export function createRepositoryProviders(factory: RepositoryFactory): RepositoryProviders {
-  return new RepositoryProviders({
-    AppSettingsRepository: () => factory.createAppSettingsRepository(),
-    AccountRepository: () => factory.createAccountRepository(),
-    ChatRepository: () => factory.createChatRepository(),
-    LikeRepository: () => factory.createLikeRepository(),
-    PreferenceRepository: () => factory.createPreferenceRepository(),
-    ProfileRepository: () => factory.createProfileRepository(),
-    ImageRepository: () => factory.createImageRepository(),
-  });
+  return new RepositoryProviders(
+    {
+      AppSettingsRepository: () => factory.createAppSettingsRepository(),
+      AccountRepository: () => factory.createAccountRepository(),
+      ChatRepository: () => factory.createChatRepository(),
+      LikeRepository: () => factory.createLikeRepository(),
+      PreferenceRepository: () => factory.createPreferenceRepository(),
+      ProfileRepository: () => factory.createProfileRepository(),
+      ImageRepository: () => factory.createImageRepository(),
+    },
+    factory.session,
+  );
 }

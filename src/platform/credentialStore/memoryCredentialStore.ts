@@ -12,10 +12,7 @@ export class CredentialStoreUnavailableError extends Error {
   }
 }
 
-/**
- * Secrets kept in memory only, for the web build (which has no encrypted store, so nothing
- * outlives the page) and for tests, which can make every operation fail.
- */
+/** Secrets kept in memory only, for tests, which can make every operation fail. */
 export class MemorySecretStorage implements SecretStorage {
   readonly entries = new Map<string, string>();
   /** While true, every operation rejects with `CredentialStoreUnavailableError`. */

@@ -1,0 +1,117 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { launchChromium } from './browser';
+
+const screens = path.join(__dirname, '..', '.check-results', 'screens');
+
+/** The stand-in's control API (its own port on 127.0.0.1). */
+export interface Control {
+  call(method: string, path: string, body?: unknown): Promise<unknown>;
+  /** The requests the stand-in recorded since the last reset, oldest first. */
+  requests(): Promise<RecordedRequest[]>;
+}
+
+export interface RecordedRequest {
+  kind: string;
+  method: string;
+  path: string;
+  query: Record<string, string[]>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  status?: number;
+}
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value)
+    throw new Error(`${name} is not set: the browser tests start from playwright.config.ts`);
+  return value;
+}
+
+function controlApi(): Control {
+  const baseUrl = env('E2E_CONTROL_URL');
+  const call = async (method: string, p: string, body?: unknown) => {
+    const res = await fetch(baseUrl + p, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  };
+  return {
+    call,
+    requests: async () => (await call('GET', '/__control/requests')) as RecordedRequest[],
+  };
+}
+
+interface Fixtures {
+  control: Control;
+  /** Every console line of every page of the test, as "type: text". */
+  consoleLines: string[];
+  /** The URLs of requests to other hosts, which the browser was not let make. */
+  blockedRequests: string[];
+  /** Saves a screenshot of the page under .check-results/screens/, numbered in test order. */
+  shot: (page: Page, name: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures, { browser: Browser }>({
+  browser: [
+    async ({}, provide) => {
+      const browser = await launchChromium();
+      await provide(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({}, provide) => provide(env('E2E_BASE_URL')),
+  control: async ({}, provide) => {
+    const control = controlApi();
+    await control.call('POST', '/__control/reset', { seed: 'demo' });
+    // The reset leaves the store's version where a test put it.
+    await control.call('POST', '/__control/store-version', {
+      version: env('E2E_APP_VERSION'),
+    });
+    await provide(control);
+  },
+  consoleLines: async ({}, provide, testInfo) => {
+    const lines: string[] = [];
+    await provide(lines);
+    if (testInfo.status !== testInfo.expectedStatus)
+      await testInfo.attach('console', { body: lines.join('\n'), contentType: 'text/plain' });
+  },
+  // Every test starts from a reset stand-in; the browser reaches nothing but it.
+  blockedRequests: async ({}, provide) => provide([]),
+  context: async ({ context, control: _control, consoleLines, blockedRequests }, provide) => {
+    const allowed = new URL(env('E2E_BASE_URL')).host;
+    await context.route(
+      (url) => url.host !== allowed,
+      (route) => {
+        blockedRequests.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    context.on('page', (page) =>
+      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`)),
+    );
+    await provide(context);
+  },
+  shot: async ({}, provide, testInfo) => {
+    mkdirSync(screens, { recursive: true });
+    let n = 0;
+    const title = testInfo.title
+      .replace(/[^a-z0-9]+/gi, '-')
+      .toLowerCase()
+      .slice(0, 40);
+    const stem = `${path.basename(testInfo.file, '.spec.ts')}-${title.replace(/-+$/, '')}`;
+    await provide(async (page, name) => {
+      n += 1;
+      const file = path.join(screens, `${stem}-${String(n).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file });
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,100 @@
+import 'react-native-gesture-handler/jestSetup';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { initChat } from '../data/models/records';
+import { PanelBoundary } from './ErrorPanel';
+import { AppNavigator, navigationRef, pushNamed } from './routes';
+
+jest.mock('./StartHome', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { StartHome: () => <MockText>home container</MockText> };
+});
+
+function Broken(): never {
+  throw new Error('card failed to build');
+}
+
+// React logs every caught render error; the panel is what these tests look at.
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('the error panel', () => {
+  test('shows the title, the description and the stack in the failing part only', () => {
+    render(
+      <View>
+        <PanelBoundary>
+          <Broken />
+        </PanelBoundary>
+        <Text>the rest of the page</Text>
+      </View>,
+    );
+    expect(screen.getByText('Custom error title')).toBeTruthy();
+    expect(screen.getByText('Custom error description')).toBeTruthy();
+    expect(screen.getByTestId('error-panel-stack')).toHaveTextContent(
+      /Error: card failed to build[\s\S]*at /,
+    );
+    expect(screen.getByText('the rest of the page')).toBeTruthy();
+  });
+
+  test.each([
+    [149, true],
+    [150, false],
+  ])('at a width of %i the compact form is %s', (width, compact) => {
+    render(
+      <PanelBoundary>
+        <Broken />
+      </PanelBoundary>,
+    );
+    fireEvent(screen.getByTestId('error-panel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } },
+    });
+    expect(screen.getByText('Custom error title')).toBeTruthy();
+    expect(screen.queryByText('Custom error description') === null).toBe(compact);
+    expect(screen.queryByTestId('error-panel-stack') === null).toBe(compact);
+  });
+});
+
+describe('the root navigator', () => {
+  function renderNavigator() {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <AppNavigator />
+      </NavigationContainer>,
+    );
+  }
+
+  test('starts on the home container under its own name', () => {
+    renderNavigator();
+    expect(screen.getByText('home container')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Start');
+  });
+
+  test('a route pushed with a wrong argument shows the panel on its page', () => {
+    renderNavigator();
+    act(() => pushNamed('/chatMessage', { id: 'not a chat' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/chatMessage');
+    expect(screen.getByText('Custom error title')).toBeTruthy();
+    expect(screen.getByTestId('error-panel-stack')).toHaveTextContent(
+      /^RouteArgumentError: Route \/chatMessage expects a Chat/,
+    );
+  });
+
+  test('an overlay route puts the white barrier over the page below; a plain one does not', () => {
+    renderNavigator();
+    act(() => pushNamed('/Webview', 'https://example.test/terms'));
+    expect(screen.getByTestId('interim-WebViewPage')).toBeTruthy();
+    expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+    act(() => pushNamed('/setting/report'));
+    expect(screen.getByTestId('interim-ReportListPage')).toBeTruthy();
+    expect(screen.getByTestId('overlay-barrier')).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
+  });
+
+  test('a route pushed with its argument opens its page', () => {
+    renderNavigator();
+    act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
+    expect(screen.getByTestId('interim-ChatRoomPage')).toBeTruthy();
+    expect(screen.queryByText('Custom error title')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { describeError, logger } from '../core/log';
+import type { LaunchSplash } from '../platform/splash';
+import { NavigationBarStrip } from '../platform/systemBars/NavigationBarStrip';
+import { AppNavigator, navigationRef } from './routes';
+import { appTheme } from './theme';
+import { WidgetHost } from './widgets';
+
+export interface RootAppProps {
+  /** Starts the start-up tasks; not awaited, the home container waits on the completer. */
+  startStartupTasks: () => Promise<void>;
+  splash: LaunchSplash;
+}
+
+/**
+ * The root of the page tree: the root navigator with the home container at its bottom, every
+ * screen inside the error panel's boundary, and the toasts and banners above all of it.
+ */
+export function RootApp({ startStartupTasks, splash }: RootAppProps) {
+  const setUp = useRef(false);
+  useEffect(() => {
+    // Set up once for the life of the process, even when effects run twice.
+    if (setUp.current) return;
+    setUp.current = true;
+    void startStartupTasks();
+    splash
+      .release()
+      .catch((error: unknown) => logger.warn(`Launch splash: ${describeError(error)}`));
+  }, [startStartupTasks, splash]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={appTheme.navigation}
+        documentTitle={{ enabled: false }}
+      >
+        <AppNavigator />
+        <WidgetHost />
+      </NavigationContainer>
+      <NavigationBarStrip color={appTheme.primaryColor} />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appTheme.colorScheme.background },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { systemClock } from '../core/clock';
+import { Account, LoginResult } from '../data/models/records';
+import type {
+  AccountRepository,
+  AppSettingsRepository,
+  ProfileRepository,
+} from '../data/repositories/repositories';
+import { RepositoryProviders } from '../data/repositories/repositoryProviders';
+import { LocationServiceStandIn } from '../platform/location/location.standIn';
+import type { AppBlocServices } from './appBloc';
+import { translate } from './localization';
+import { RepositoryProvider } from './repositoryContext';
+import { StartHome } from './StartHome';
+import { Completer } from './startupTasks';
+import { showErrorToast, WidgetHost } from './widgets';
+
+const mockStartup = { completer: new Completer() };
+
+jest.mock('./startupTasks', () => ({
+  ...jest.requireActual('./startupTasks'),
+  appInitialized: {
+    get future() {
+      return mockStartup.completer.future;
+    },
+  },
+}));
+
+jest.mock('./widgets', () => ({ ...jest.requireActual('./widgets'), showErrorToast: jest.fn() }));
+
+const mockLocation = new LocationServiceStandIn();
+
+const mockServices: AppBlocServices = {
+  readPassword: async () => undefined,
+  location: mockLocation,
+  pushToken: async () => 'push-token',
+  storeVersion: async () => '1.0.0',
+  currentDeviceId: async () => '7c1e4a52-0f1b-4d6e-9a3c-2b8d5e6f7a81',
+  installedVersion: () => '1.0.0',
+  clock: systemClock,
+  translate: (key) => translate(key),
+};
+
+jest.mock('./appBloc/services', () => ({
+  createAppBlocServices: () => mockServices,
+  openStorePage: async () => undefined,
+}));
+
+/** A signed-out device whose server knows one password. */
+function fakeRepositories() {
+  let signedIn = false;
+  const calls: string[] = [];
+  const rowan = new Account({
+    id: 'u-rowan',
+    email: 'rowan@example.test',
+    firstName: 'Rowan',
+    lastName: 'Hale',
+  });
+  const accounts = {
+    getCurrentAccount: async () => (signedIn ? rowan : undefined),
+    login: async ({ password }: { password?: string }) => {
+      calls.push('login');
+      signedIn = password === 'right-password';
+      return new LoginResult({ ok: signedIn });
+    },
+    logout: async () => {
+      calls.push('logout');
+      signedIn = false;
+    },
+    registerMobile: async (mobile: object) => mobile,
+    postLocation: async () => ({}),
+    deleteAccount: async () => true,
+  } as unknown as AccountRepository;
+  const appSettings = { initialize: async () => undefined } as unknown as AppSettingsRepository;
+  const profiles = { getMatches: async () => [] } as unknown as ProfileRepository;
+  const unused = () => {
+    throw new Error('not used by the home');
+  };
+  const providers = new RepositoryProviders({
+    AppSettingsRepository: () => appSettings,
+    AccountRepository: () => accounts,
+    ChatRepository: unused,
+    LikeRepository: unused,
+    PreferenceRepository: unused,
+    ProfileRepository: () => profiles,
+    ImageRepository: unused,
+  });
+  return { providers, calls };
+}
+
+function renderHome() {
+  const repositories = fakeRepositories();
+  render(
+    <RepositoryProvider providers={repositories.providers}>
+      <StartHome />
+      <WidgetHost />
+    </RepositoryProvider>,
+  );
+  return repositories;
+}
+
+beforeEach(() => {
+  mockStartup.completer = new Completer();
+  mockLocation.permission = 'granted';
+  mockLocation.prompts = 0;
+  jest.mocked(showErrorToast).mockClear();
+});
+
+test('the splash until start-up is done, the failure text when it fails', async () => {
+  renderHome();
+  expect(screen.getByTestId('home-splash')).toBeTruthy();
+  await act(async () => mockStartup.completer.completeError(new Error('push core')));
+  expect(await screen.findByText('App failed to initialize.')).toBeTruthy();
+  expect(screen.queryByTestId('home-splash')).toBeNull();
+});
+
+test('sign-in: a wrong password toasts, the right one shows the signed-in view, log-out returns', async () => {
+  const { calls } = renderHome();
+  await act(async () => mockStartup.completer.complete());
+  const email = await screen.findByLabelText(translate('enter_email'));
+  const password = screen.getByLabelText(translate('enter_password'));
+
+  fireEvent.changeText(email, 'rowan@example.test');
+  fireEvent.changeText(password, 'wrong-password');
+  fireEvent.press(screen.getByText(translate('login')));
+  await waitFor(() => expect(showErrorToast).toHaveBeenCalledWith(translate('login_failed')));
+  expect(screen.getByTestId('interim-sign-in')).toBeTruthy();
+
+  fireEvent.changeText(password, 'right-password');
+  fireEvent.press(screen.getByText(translate('login')));
+  expect(await screen.findByText('Rowan Hale')).toBeTruthy();
+  expect(showErrorToast).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByText(translate('log_out')));
+  expect(await screen.findByTestId('interim-sign-in')).toBeTruthy();
+  expect(calls).toEqual(['login', 'login', 'logout']);
+});
+
+test('a location never decided: the prompt over the background, then the signed-in view', async () => {
+  mockLocation.permission = 'denied';
+  mockLocation.promptAnswer = 'granted';
+  renderHome();
+  await act(async () => mockStartup.completer.complete());
+  fireEvent.changeText(
+    await screen.findByLabelText(translate('enter_email')),
+    'rowan@example.test',
+  );
+  fireEvent.changeText(screen.getByLabelText(translate('enter_password')), 'right-password');
+  fireEvent.press(screen.getByText(translate('login')));
+
+  expect(await screen.findByText(translate('location_detail_permission'))).toBeTruthy();
+  expect(screen.getByTestId('home-background')).toBeTruthy();
+  fireEvent.press(screen.getByText(translate('agree')));
+  expect(await screen.findByText('Rowan Hale')).toBeTruthy();
+  expect(screen.queryByText(translate('location_detail_permission'))).toBeNull();
+  // "agree" lets the position ask the system once.
+  expect(mockLocation.prompts).toBe(1);
+});

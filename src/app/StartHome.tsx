@@ -1,0 +1,282 @@
+/**
+ * INTERIM home: stands in for the home container until its tabs exist. It waits for the start-up
+ * tasks, owns `AppBloc` and follows it: the splash, a plain sign-in view, a plain signed-in view.
+ * The listener in home/appListener.ts moves into the home container as it is.
+ */
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
+import {
+  AppBloc,
+  AppLocationRequired,
+  AppLoggedIn,
+  AppLoggedOut,
+  AppLogOutRequested,
+  AppNoAccount,
+  AppReady,
+  AppStarted,
+} from './appBloc';
+import { createAppBlocServices, openStorePage } from './appBloc/services';
+import { listenToAppBloc, type AppListenerActions } from './home/appListener';
+import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
+import { useTranslate } from './localization';
+import { setUpNotifications } from './push/setUpNotifications';
+import { useRepository } from './repositoryContext';
+import { appInitialized } from './startupTasks';
+import { appTheme, color } from './theme';
+import {
+  PermissionExplanationDialog,
+  RingSpinner,
+  setScreenSize,
+  showDialog,
+  showErrorToast,
+} from './widgets';
+import { useBlocState } from '../core/blocReact';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const slimOnBridge = require('../../assets/slim-on-bridge.jpg') as number;
+
+type Startup = 'pending' | 'done' | 'failed';
+
+/** What the home does for `AppBloc`'s states, on the app's own widgets. */
+export const homeActions: AppListenerActions = {
+  showErrorToast: (message) => showErrorToast(message),
+  showMatchesFound: (entries) => showMatchesFound(entries),
+  setUpNotifications: () => setUpNotifications(),
+  askForLocation: () => showDialog<boolean>(PermissionExplanationDialog.location),
+  showUpdateNotice: () => showUpdateSnackBar(() => void openStorePage()),
+};
+
+export function StartHome() {
+  const { width, height } = useWindowDimensions();
+  setScreenSize(width, height);
+  const [startup, setStartup] = useState<Startup>('pending');
+  useEffect(() => {
+    let live = true;
+    appInitialized.future.then(
+      () => live && setStartup('done'),
+      () => live && setStartup('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (startup === 'failed') return <FailureView />;
+  if (startup === 'pending') return <SplashView />;
+  return <SignInHome />;
+}
+
+/** Makes `AppBloc` once the start-up is done, starts it, and closes it when the home goes. */
+function SignInHome() {
+  const appSettings = useRepository('AppSettingsRepository');
+  const accounts = useRepository('AccountRepository');
+  const profiles = useRepository('ProfileRepository');
+  const [bloc] = useState(
+    () => new AppBloc(appSettings, accounts, profiles, createAppBlocServices()),
+  );
+  useEffect(() => {
+    const stopListening = listenToAppBloc(bloc, homeActions);
+    bloc.add(new AppStarted());
+    return () => {
+      stopListening();
+      void bloc.close();
+    };
+  }, [bloc]);
+  return (
+    <View style={styles.fill}>
+      <SignInView bloc={bloc} />
+      <MatchesFoundHost />
+      <UpdateSnackBarHost />
+    </View>
+  );
+}
+
+function SignInView({ bloc }: { bloc: AppBloc }) {
+  const state = useBlocState(bloc);
+  if (state instanceof AppLocationRequired) return <Background />;
+  if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
+    return <InterimSignIn bloc={bloc} />;
+  }
+  if (state instanceof AppReady) return <InterimSignedIn bloc={bloc} />;
+  return <SplashView />;
+}
+
+/** The picture over the theme colour, covering the screen. */
+function Background() {
+  return (
+    <View style={[styles.fill, styles.themed]} testID="home-background">
+      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
+    </View>
+  );
+}
+
+/** The background with a card holding the ring spinner. */
+export function SplashView() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.fill, styles.themed, styles.centre]} testID="home-splash">
+      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
+      <View style={[styles.card, { height: height * 0.4 }]}>
+        <RingSpinner />
+      </View>
+    </View>
+  );
+}
+
+/** Start-up failed; nothing else of the app is reachable. */
+export function FailureView() {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.failure}>
+      <Text style={styles.failureText}>App failed to initialize.</Text>
+    </ScrollView>
+  );
+}
+
+/** INTERIM sign-in view, until the login page exists. */
+function InterimSignIn({ bloc }: { bloc: AppBloc }) {
+  const t = useTranslate();
+  const accounts = useRepository('AccountRepository');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const signIn = async () => {
+    setBusy(true);
+    const result = await accounts.login({ email: email.trim(), password });
+    setBusy(false);
+    if (result.ok) bloc.add(new AppLoggedIn({ deviceReady: false }));
+    else showErrorToast(t('login_failed'));
+  };
+  return (
+    <View style={[styles.fill, styles.themed]} testID="interim-sign-in">
+      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
+      <View style={styles.form}>
+        <TextInput
+          style={styles.input}
+          placeholder={t('enter_email')}
+          accessibilityLabel={t('enter_email')}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoComplete="email"
+          inputMode="email"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder={t('enter_password')}
+          accessibilityLabel={t('enter_password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="password"
+          onSubmitEditing={() => void signIn()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={() => void signIn()}
+          style={[styles.button, busy && styles.busy]}
+        >
+          {busy ? (
+            <ActivityIndicator color="#FFFFFF" />
+          ) : (
+            <Text style={styles.buttonLabel}>{t('login')}</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** INTERIM signed-in view, until the tabs exist: who is signed in, and the log-out. */
+function InterimSignedIn({ bloc }: { bloc: AppBloc }) {
+  const t = useTranslate();
+  const accounts = useRepository('AccountRepository');
+  const [name, setName] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    void accounts.getCurrentAccount().then((account) => {
+      if (!live || !account) return;
+      setName([account.firstName, account.lastName].filter(Boolean).join(' '));
+    });
+    return () => {
+      live = false;
+    };
+  }, [accounts]);
+  return (
+    <View style={[styles.fill, styles.centre]} testID="interim-signed-in">
+      <Text style={styles.name} accessibilityRole="header">
+        {name ?? ''}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => bloc.add(new AppLogOutRequested())}
+        style={styles.button}
+      >
+        <Text style={styles.buttonLabel}>{t('log_out')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  themed: { backgroundColor: appTheme.primaryColor, overflow: 'hidden' },
+  // The picture's own size must not count: on the web it would widen the page.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    marginHorizontal: 'auto',
+    backgroundColor: color(0xccffffff),
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+  },
+  failure: { alignItems: 'center', paddingTop: 50 },
+  failureText: { fontSize: 16, fontWeight: '700', color: color(0x61000000) },
+  // Centred, so the toasts at the bottom leave the button free.
+  form: {
+    marginVertical: 'auto',
+    marginHorizontal: 24,
+    padding: 16,
+    gap: 12,
+    borderRadius: 4,
+    backgroundColor: color(0xccffffff),
+  },
+  input: {
+    height: 48,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: color(0x61000000),
+    backgroundColor: '#FFFFFF',
+    fontSize: 16,
+    fontFamily: appTheme.fonts.regular,
+  },
+  button: {
+    height: 48,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: appTheme.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { opacity: 0.7 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontFamily: appTheme.fonts.medium },
+  name: { fontSize: 22, marginBottom: 24, color: '#000000', fontFamily: appTheme.fonts.bold },
+});

@@ -1,0 +1,69 @@
+/**
+ * The process entry: the seven steps before the root app runs, each awaited before the next.
+ * Any step that throws ends the process with exit code 0 and nothing is shown.
+ */
+import { describeError, logger } from '../core/log';
+import type { OS } from '../data/models/records';
+import type { RepositoryFactory } from '../data/repositories/repositoryFactory';
+import {
+  createRepositoryProviders,
+  type RepositoryProviders,
+} from '../data/repositories/repositoryProviders';
+import type { AppExit } from '../platform/appExit';
+import type { DatabaseWarmUp } from '../platform/databaseWarmUp';
+import type { DeviceInfo } from '../platform/device';
+import type { PackageInfoReader } from '../platform/packageInfo';
+import type { PreferenceStore } from '../platform/preferences';
+import type { LaunchSplash } from '../platform/splash';
+import type { SystemBars, SystemBarsStyle } from '../platform/systemBars';
+import { initLocalization } from './localization';
+import { currentDeviceKind, setAppPackageInfo, type Completer } from './startupTasks';
+import { appTheme } from './theme';
+
+/** Navigation bar in the theme colour with light icons; a transparent status bar, light icons. */
+export const appSystemBarsStyle: SystemBarsStyle = {
+  navigationBarColor: appTheme.primaryColor,
+  navigationBarDividerColor: 'transparent',
+  navigationBarIcons: 'light',
+  statusBarColor: 'transparent',
+  statusBarIcons: 'light',
+};
+
+export interface MainPorts {
+  systemBars: SystemBars;
+  completer: Completer;
+  splash: LaunchSplash;
+  readPackageInfo: PackageInfoReader;
+  device: DeviceInfo;
+  warmUpDatabase: DatabaseWarmUp;
+  createRepositoryFactory(deviceKind: OS): RepositoryFactory;
+  preferences: PreferenceStore;
+  /** Builds the page tree around the root app, below the providers, and shows it. */
+  run(providers: RepositoryProviders): void;
+  exit: AppExit;
+}
+
+/** Step 5: the device kind, the factory built with it, and the seven lazy providers. */
+export async function createAppRepositoryProviders(
+  ports: Pick<MainPorts, 'device' | 'warmUpDatabase' | 'createRepositoryFactory'>,
+): Promise<RepositoryProviders> {
+  const deviceKind = await currentDeviceKind(ports.device);
+  await ports.warmUpDatabase();
+  return createRepositoryProviders(ports.createRepositoryFactory(deviceKind));
+}
+
+export async function main(ports: MainPorts): Promise<void> {
+  try {
+    await ports.systemBars.apply(appSystemBarsStyle);
+    // Taking the future makes the completer; the home container waits on it.
+    void ports.completer.future;
+    await ports.splash.keep();
+    setAppPackageInfo(await ports.readPackageInfo());
+    const providers = await createAppRepositoryProviders(ports);
+    await initLocalization(ports.preferences);
+    ports.run(providers);
+  } catch (error) {
+    logger.error(`Start failed: ${describeError(error)}`);
+    ports.exit(0);
+  }
+}

@@ -1,0 +1,109 @@
+import {
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PanelBoundary } from '../ErrorPanel';
+import { StartHome } from '../StartHome';
+import { appTheme } from '../theme';
+import { InterimPage } from './InterimPage';
+import { startRouteName, type RootStackParamList, type RouteParams } from './navigationRef';
+import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
+
+export interface PageProps {
+  page: PageId;
+  argument: unknown;
+}
+
+function HomePage() {
+  return <StartHome />;
+}
+
+/** The component of each page; the pages not built yet open the interim page. */
+const pages: Record<PageId, ComponentType<PageProps>> = {
+  ProfilesPage: InterimPage,
+  HomePage,
+  EditInfoPage: InterimPage,
+  SettingsPage: InterimPage,
+  ProfileDetailPage: InterimPage,
+  MyProfileDetailPage: InterimPage,
+  MatchDetailPage: InterimPage,
+  FastMatchDetailPage: InterimPage,
+  ChatTestPage: InterimPage,
+  LocationSearchPage: InterimPage,
+  LoginPage: InterimPage,
+  ChatRoomPage: InterimPage,
+  WebViewPage: InterimPage,
+  ReportListPage: InterimPage,
+  VideoChatPeerOfferPage: InterimPage,
+  VideoChatPeerAnswerPage: InterimPage,
+};
+
+/** Builds a route's page; a wrong argument throws here, inside the screen's error panel. */
+function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
+  const made = generateRoute({ name: route.name, argument: route.params?.argument });
+  if (!made) throw new Error(`No route named ${route.name}`);
+  const argument = made.pageArgument();
+  // The shared-element tag is checked with the argument; the flights themselves come later.
+  made.heroTag();
+  const Page = pages[made.page];
+  return <Page page={made.page} argument={argument} />;
+}
+
+const overlayTransition = { animation: 'timing', config: { duration: 300 } } as const;
+
+/** The barrier fades in over the page below; the page itself comes in unchanged. */
+function overlayInterpolator({ current }: StackCardInterpolationProps) {
+  return { overlayStyle: { opacity: current.progress } };
+}
+
+/**
+ * The barrier over the page below, faded by the route's progress. It takes the touches, so a tap
+ * on it reaches neither the page below nor anything else.
+ */
+function Barrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
+  return <Animated.View style={[styles.barrier, style]} testID="overlay-barrier" />;
+}
+
+export const overlayOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  cardOverlayEnabled: true,
+  cardOverlay: Barrier,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: overlayInterpolator,
+  transitionSpec: { open: overlayTransition, close: overlayTransition },
+  gestureEnabled: false,
+};
+
+const plainOptions: StackNavigationOptions = { headerShown: false };
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The root navigator: the home container at the bottom, every named route above it. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName={startRouteName}
+      screenOptions={plainOptions}
+      screenLayout={({ children }) => <PanelBoundary>{children}</PanelBoundary>}
+    >
+      <Stack.Screen name={startRouteName} component={StartHome} />
+      {routeRows.map((row) => (
+        <Stack.Screen
+          key={row.name}
+          name={row.name as RouteName}
+          component={RouteScreen}
+          options={row.kind === 'overlay' ? overlayOptions : plainOptions}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: appTheme.colorScheme.background },
+});

@@ -1,0 +1,9 @@
+import { generateRoute, isRouteName, routeNames } from './routeTable';
+
+export { AppNavigator, overlayOptions } from './AppNavigator';
+export { navigationRef, pushNamed, startRouteName } from './navigationRef';
+export type { RootStackParamList } from './navigationRef';
+export * from './routeTable';
+
+/** The route table's operations under the name pages use. */
+export const AppRouter = { generateRoute, routeNames, isRouteName } as const;

@@ -1,0 +1,21 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { RouteName } from './routeTable';
+
+/** The navigator's own name for the root screen, which shows the home container; never pushed. */
+export const startRouteName = 'Start';
+
+export type RouteParams = { argument?: unknown } | undefined;
+
+export type RootStackParamList = { [startRouteName]: undefined } & {
+  [K in RouteName]: RouteParams;
+};
+
+/** The root navigator's container, for code outside the page tree (banners, the push handler). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Pushes the named route of the table with its argument. */
+export function pushNamed(name: RouteName, argument?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, argument === undefined ? {} : { argument }));
+}

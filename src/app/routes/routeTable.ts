@@ -1,0 +1,269 @@
+/**
+ * The app's only table of named routes, as plain data: which page a name makes, how the route's
+ * argument is checked and handed to the page, how the route is put on the navigator, and the tag
+ * of its shared-element wrapper. The screens read a route's page argument when they build, so a
+ * wrong argument fails that page's build (and shows the error panel), not the push.
+ */
+import { isMessage } from '@bufbuild/protobuf';
+
+import { Chat, FastMatch, Match, UserProfile } from '../../data/models/records';
+import {
+  OfferResponseSchema,
+  ProfileSchema,
+  type OfferResponse,
+  type Profile,
+} from '../../live/proto/messages';
+
+export type RouteKind = 'plain' | 'overlay';
+
+/** Pages made by routes; the screens map each to its component. */
+export type PageId =
+  | 'ProfilesPage'
+  | 'HomePage'
+  | 'EditInfoPage'
+  | 'SettingsPage'
+  | 'ProfileDetailPage'
+  | 'MyProfileDetailPage'
+  | 'MatchDetailPage'
+  | 'FastMatchDetailPage'
+  | 'ChatTestPage'
+  | 'LocationSearchPage'
+  | 'LoginPage'
+  | 'ChatRoomPage'
+  | 'WebViewPage'
+  | 'ReportListPage'
+  | 'VideoChatPeerOfferPage'
+  | 'VideoChatPeerAnswerPage';
+
+/** The tag of a shared element: the element with the same tag on the page below flies in. */
+export type HeroTag = string | number;
+
+export class RouteArgumentError extends Error {
+  override name = 'RouteArgumentError';
+}
+
+interface Row<A> {
+  name: string;
+  page: PageId;
+  kind: RouteKind;
+  fullScreenDialog?: boolean;
+  /** Checks the argument and gives what the page gets. */
+  argument: (argument: unknown) => A;
+  /** The shared-element wrapper's tag, when the route has one. */
+  heroTag?: (argument: unknown) => HeroTag;
+}
+
+const fail = (route: string, what: string): never => {
+  throw new RouteArgumentError(`Route ${route} expects ${what}`);
+};
+
+const noArgument = (): undefined => undefined;
+
+function listOf(route: string, argument: unknown, what: string): unknown[] {
+  if (!Array.isArray(argument) || argument.length < 2) return fail(route, what);
+  return argument;
+}
+
+function heroTagOf(route: string, value: unknown, what: string): HeroTag {
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    return value;
+  }
+  return fail(route, what);
+}
+
+function instance<T>(
+  route: string,
+  value: unknown,
+  type: abstract new (...args: never[]) => T,
+  what: string,
+): T {
+  return value instanceof type ? value : fail(route, what);
+}
+
+export interface HeroAndProfile {
+  heroTag: HeroTag;
+  profile: UserProfile;
+}
+export interface HeroAndMatch {
+  heroTag: HeroTag;
+  match: Match;
+}
+export interface HeroAndFastMatch {
+  heroTag: HeroTag;
+  fastMatch: FastMatch;
+}
+export interface ProfileAndPhoto {
+  profile: UserProfile;
+  /** The photo the pushing page showed (an image source). */
+  photo: unknown;
+}
+
+function taggedPair<T>(
+  route: string,
+  type: abstract new (...args: never[]) => T,
+  typeName: string,
+): (argument: unknown) => { heroTag: HeroTag; item: T } {
+  const what = `[hero tag, ${typeName}]`;
+  return (argument) => {
+    const [tag, item] = listOf(route, argument, what);
+    return { heroTag: heroTagOf(route, tag, what), item: instance(route, item, type, what) };
+  };
+}
+
+const dateDetail = taggedPair('/dateDetail', UserProfile, 'UserProfile');
+const matchedDetail = taggedPair('/matched/Detail', Match, 'Match');
+const fastMatchDetail = taggedPair('/fastmatch/Detail', FastMatch, 'FastMatch');
+
+function chatAndTag(argument: unknown): { chat: Chat; heroTag: HeroTag } {
+  const what = '[Chat, hero tag]';
+  const [chat, tag] = listOf('/chat2Message', argument, what);
+  return {
+    chat: instance('/chat2Message', chat, Chat, what),
+    heroTag: heroTagOf('/chat2Message', tag, what),
+  };
+}
+
+function calleeAndTag(argument: unknown): { callee: Profile; heroTag: HeroTag } {
+  const what = '[Profile, hero tag]';
+  const [callee, tag] = listOf('/videoChatPeerOffer', argument, what);
+  if (!isMessage(callee, ProfileSchema)) return fail('/videoChatPeerOffer', what);
+  return { callee, heroTag: heroTagOf('/videoChatPeerOffer', tag, what) };
+}
+
+function offerResponse(argument: unknown): OfferResponse {
+  return isMessage(argument, OfferResponseSchema)
+    ? argument
+    : fail('/videoChatPeerAnswer', 'an OfferResponse');
+}
+
+function text(route: string): (argument: unknown) => string {
+  return (argument) => (typeof argument === 'string' ? argument : fail(route, 'a text'));
+}
+
+/** In table order; the first row whose name equals the route name wins. */
+export const routeRows = [
+  { name: '/', page: 'ProfilesPage', kind: 'plain', argument: noArgument },
+  { name: '/home', page: 'HomePage', kind: 'plain', argument: noArgument },
+  { name: '/editInfo', page: 'EditInfoPage', kind: 'plain', argument: noArgument },
+  { name: '/setting', page: 'SettingsPage', kind: 'plain', argument: noArgument },
+  { name: '/myProfile', page: 'ProfilesPage', kind: 'plain', argument: noArgument },
+  {
+    name: '/dateDetail',
+    page: 'ProfileDetailPage',
+    kind: 'overlay',
+    argument: (a): HeroAndProfile => {
+      const { heroTag, item } = dateDetail(a);
+      return { heroTag, profile: item };
+    },
+  },
+  {
+    name: '/setting/myDetailProfilePage',
+    page: 'MyProfileDetailPage',
+    kind: 'overlay',
+    fullScreenDialog: true,
+    argument: (a): ProfileAndPhoto => {
+      const what = '[UserProfile, photo]';
+      const [profile, photo] = listOf('/setting/myDetailProfilePage', a, what);
+      if (photo === undefined || photo === null) fail('/setting/myDetailProfilePage', what);
+      return {
+        profile: instance('/setting/myDetailProfilePage', profile, UserProfile, what),
+        photo,
+      };
+    },
+  },
+  {
+    name: '/matched/Detail',
+    page: 'MatchDetailPage',
+    kind: 'overlay',
+    argument: (a): HeroAndMatch => {
+      const { heroTag, item } = matchedDetail(a);
+      return { heroTag, match: item };
+    },
+  },
+  {
+    name: '/fastmatch/Detail',
+    page: 'FastMatchDetailPage',
+    kind: 'overlay',
+    argument: (a): HeroAndFastMatch => {
+      const { heroTag, item } = fastMatchDetail(a);
+      return { heroTag, fastMatch: item };
+    },
+  },
+  {
+    name: '/chatMessage',
+    page: 'ChatTestPage',
+    kind: 'plain',
+    argument: (a): Chat => instance('/chatMessage', a, Chat, 'a Chat'),
+  },
+  { name: '/setting/location', page: 'LocationSearchPage', kind: 'plain', argument: noArgument },
+  { name: '/login', page: 'LoginPage', kind: 'plain', argument: noArgument },
+  {
+    name: '/chat2Message',
+    page: 'ChatRoomPage',
+    kind: 'plain',
+    argument: (a): Chat => chatAndTag(a).chat,
+    heroTag: (a) => chatAndTag(a).heroTag,
+  },
+  { name: '/Webview', page: 'WebViewPage', kind: 'plain', argument: text('/Webview') },
+  { name: '/setting/report', page: 'ReportListPage', kind: 'overlay', argument: noArgument },
+  {
+    name: '/videoChatPeerOffer',
+    page: 'VideoChatPeerOfferPage',
+    kind: 'overlay',
+    argument: (a): Profile => calleeAndTag(a).callee,
+    heroTag: (a) => calleeAndTag(a).heroTag,
+  },
+  {
+    name: '/videoChatPeerAnswer',
+    page: 'VideoChatPeerAnswerPage',
+    kind: 'overlay',
+    argument: offerResponse,
+    heroTag: () => 1,
+  },
+] as const satisfies readonly Row<unknown>[];
+
+export type RouteName = (typeof routeRows)[number]['name'];
+
+export const routeNames: readonly RouteName[] = routeRows.map((row) => row.name);
+
+/** What a page is pushed with. */
+export interface RouteSettings {
+  name: string;
+  argument?: unknown;
+}
+
+/** A made route; its page argument and tag are checked when read, that is when the page builds. */
+export interface AppRoute {
+  name: RouteName;
+  page: PageId;
+  kind: RouteKind;
+  fullScreenDialog: boolean;
+  /** Whether the page is wrapped as a shared element. */
+  hasHeroTag: boolean;
+  argument: unknown;
+  pageArgument(): unknown;
+  heroTag(): HeroTag | undefined;
+}
+
+function routeOf(row: Row<unknown>, argument: unknown): AppRoute {
+  return {
+    name: row.name as RouteName,
+    page: row.page,
+    kind: row.kind,
+    fullScreenDialog: row.fullScreenDialog ?? false,
+    hasHeroTag: row.heroTag !== undefined,
+    argument,
+    pageArgument: () => row.argument(argument),
+    heroTag: () => row.heroTag?.(argument),
+  };
+}
+
+/** The route of a name in the table (exact, case-sensitive), or none for any other name. */
+export function generateRoute(settings: RouteSettings): AppRoute | undefined {
+  const row = (routeRows as readonly Row<unknown>[]).find((r) => r.name === settings.name);
+  return row ? routeOf(row, settings.argument) : undefined;
+}
+
+export function isRouteName(name: string): name is RouteName {
+  return (routeNames as readonly string[]).includes(name);
+}

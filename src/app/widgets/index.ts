@@ -1,0 +1,33 @@
+export {
+  BannerHost,
+  bannerShowMs,
+  bannerSlideInMs,
+  resetInAppNotifications,
+  showInAppNotification,
+} from './banners';
+export {
+  DialogHost,
+  ExplanationDialog,
+  KeyedExplanationDialog,
+  PermissionExplanationDialog,
+  resetDialogs,
+  showDialog,
+  showPermissionExplanation,
+} from './dialogs';
+export { CloseIcon, HeartIcon } from './icons';
+export { appImageCacheManager } from './imageCache/sharedImageCache';
+export { AppImageCacheManager } from './imageCache/appImageCacheManager';
+export { useCachedImage } from './useCachedImage';
+export { buildLoadingOverlay, buildRegistrationSuccessView } from './overlays';
+export { popToFirstRoute } from './popToFirstRoute';
+export { RingSpinner } from './RingSpinner';
+export { screenHeight, screenWidth, setScreenSize } from './screenSize';
+export {
+  resetToasts,
+  shortToastMs,
+  showAccentToast,
+  showErrorToast,
+  showNoticeToast,
+  ToastHost,
+} from './toasts';
+export { WidgetHost } from './WidgetHost';

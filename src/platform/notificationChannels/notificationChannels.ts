@@ -1,0 +1,20 @@
+import notifee, { AndroidImportance } from '@notifee/react-native';
+
+import type { NotificationChannels } from './index';
+
+export const appNotificationChannelService: NotificationChannels = {
+  hasAndroidPart: true,
+  createChannel: async (channel) => {
+    await notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      // The library's highest importance.
+      importance: AndroidImportance.HIGH,
+      sound: 'default',
+      vibration: true,
+      badge: true,
+      lights: false,
+    });
+  },
+};

@@ -1,0 +1,4 @@
+export interface OrientationLock {
+  /** Allows portrait-up only. */
+  lockPortraitUp(): Promise<void>;
+}

@@ -1,0 +1,28 @@
+#!/usr/bin/env node
+// `npm start`: the browser build in dist/ (exported again only when its sources changed) served by
+// the stand-in on http://localhost:8080, plain HTTP on the loopback address.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { exportWebIfChanged, root } from './webExport.mjs';
+
+const dist = path.join(root, 'dist');
+process.stdout.write(
+  exportWebIfChanged(dist)
+    ? 'Exported the web build into dist/.\n'
+    : 'The web build in dist/ is up to date.\n',
+);
+
+const server = spawn(
+  path.join(root, 'node_modules', '.bin', 'tsx'),
+  [
+    path.join(root, 'server', 'src', 'main.ts'),
+    '--insecure-loopback',
+    '--web',
+    dist,
+    ...process.argv.slice(2),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+// Ctrl+C reaches the stand-in too (same process group); it stops by itself and we follow.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -6,6 +6,8 @@ import {
 import type { ComponentType } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
+import { ProfilesPage } from '../../discover/ProfilesPage';
 import { PanelBoundary } from '../ErrorPanel';
 import { StartHome } from '../StartHome';
 import { appTheme } from '../theme';
@@ -22,13 +24,18 @@ function HomePage() {
   return <StartHome />;
 }
 
+/** The cards page takes no argument. */
+function ProfilesRoute() {
+  return <ProfilesPage />;
+}
+
 /** The component of each page; the pages not built yet open the interim page. */
 const pages: Record<PageId, ComponentType<PageProps>> = {
-  ProfilesPage: InterimPage,
+  ProfilesPage: ProfilesRoute,
   HomePage,
   EditInfoPage: InterimPage,
   SettingsPage: InterimPage,
-  ProfileDetailPage: InterimPage,
+  ProfileDetailPage,
   MyProfileDetailPage: InterimPage,
   MatchDetailPage: InterimPage,
   FastMatchDetailPage: InterimPage,

@@ -1,12 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  Easing,
-  cancelAnimation,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { AppBloc } from '../app/appBloc';
@@ -137,13 +131,8 @@ export function ProfilesView({
     };
     return made;
   });
-  useEffect(
-    () => () => {
-      controller.dispose();
-      cancelAnimation(flyOutOffset);
-    },
-    [controller, flyOutOffset],
-  );
+  // A fly-out still running when the page goes ends without an event.
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
     <View
       style={[styles.page, { width: screenWidth, height: screenHeight }]}

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Browser journeys against an in-process stand-in serving a fresh export (see e2e/globalSetup.ts).
@@ -12,7 +14,9 @@ export default defineConfig({
   forbidOnly: true,
   timeout: 180_000,
   expect: { timeout: 20_000 },
-  outputDir: '.check-results/e2e-artifacts',
+  // Traces and failure screenshots, outside the tree that the lint and format checks read; the
+  // journeys' own screenshots go to .check-results/screens/.
+  outputDir: path.join(tmpdir(), 'zelvani-e2e-artifacts'),
   reporter: [['list'], ['json', { outputFile: '.check-results/e2e.json' }]],
   use: {
     viewport: { width: 412, height: 915 },

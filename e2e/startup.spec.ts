@@ -18,7 +18,7 @@ const demo = { email: 'demo@example.test', password: 'demo1234', name: 'Alex' };
 const where = { latitude: 13.7563, longitude: 100.5018 };
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-// The page's own file: "/" of the stand-in is its own page when it serves no web build.
+// The web build's index by its file name, which the stand-in serves whatever "/" answers.
 const appPath = '/index.html';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -32,6 +32,28 @@ const since = async (control: Control, from: number): Promise<RecordedRequest[]>
 
 const rest = (requests: RecordedRequest[], method: string, p: string) =>
   requests.filter((r) => r.kind === 'rest' && r.method === method && r.path === p);
+
+/** A request as the browser sent it; the stand-in's log may hide credentials such as tokens. */
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** Every request the pages of a context send, with its JSON body. */
+function sentRequests(context: BrowserContext): Sent[] {
+  const sent: Sent[] = [];
+  context.on('request', (request) => {
+    let body: unknown = null;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      body = request.postData();
+    }
+    sent.push({ method: request.method(), path: new URL(request.url()).pathname, body });
+  });
+  return sent;
+}
 
 /** The tokens /push/token handed to the pages of a context. */
 function pushTokens(context: BrowserContext): string[] {
@@ -76,6 +98,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   baseURL,
 }) => {
   const tokens = pushTokens(context);
+  const sent = sentRequests(context);
   const seeded = (await control.call('GET', '/__control/seed')) as Record<string, string>;
   const nameOf = (id: string) => Object.keys(seeded).find((name) => seeded[name] === id) ?? id;
   await page.goto(appPath);
@@ -109,6 +132,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   await popup.getByRole('button', { name: t('close') }).click();
   await expect(popup).toHaveCount(0);
   const signedIn = page.getByTestId('interim-signed-in');
+  const snackBar = page.getByTestId('update-snack-bar');
   await expect(signedIn).toContainText(demo.name);
   await shot(page, 'signed-in');
 
@@ -117,7 +141,8 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   expect(location?.body).toEqual(
     expect.objectContaining({ latitude: where.latitude, longitude: where.longitude }),
   );
-  const [mobile] = rest(first, 'POST', '/v1/mobiles');
+  expect(rest(first, 'POST', '/v1/mobiles').map((r) => r.status)).toEqual([200]);
+  const [mobile] = sent.filter((r) => r.method === 'POST' && r.path === '/v1/mobiles');
   expect(tokens).toHaveLength(1);
   expect(mobile?.body).toEqual(
     expect.objectContaining({
@@ -142,13 +167,24 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   }
   await control.call('POST', '/__control/store-version', { version: '1.0.1' });
 
-  // A reload signs in silently with what the browser kept.
+  // A reload signs in silently with what the browser kept. While the matches are slow to come,
+  // the splash stays up, and the update notice already lies over it.
   const before = first.length;
+  await control.call('POST', '/__control/faults', {
+    id: 'slow-matches',
+    where: { kind: 'rest', method: 'GET', path: '/v1/matches' },
+    do: { type: 'delay', ms: 3000 },
+    times: 1,
+  });
   await page.reload();
+  const splash = page.getByTestId('home-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByTestId('ring-spinner')).toBeVisible();
+  await expect(snackBar).toBeVisible();
+  await shot(page, 'splash-with-update-notice');
   await expect(popup).toContainText(t('numb_match_found', '3'));
   await expect(cards).toHaveCount(3);
   for (const name of newcomers) await expect(popup).toContainText(name);
-  const snackBar = page.getByTestId('update-snack-bar');
   await expect(snackBar).toContainText(t('upgrade_version_detail'));
   await shot(page, 'new-matches-after-reload');
   // The card without a photo says so; the carousel pages to it.
@@ -193,9 +229,12 @@ test('a new user signs in, allows the position, sees new matches, comes back and
     [false, 500],
   ]);
   await shot(page, 'signed-out');
+  const beforeLastReload = (await control.requests()).length;
   await page.reload();
   await expect(page.getByTestId('interim-sign-in')).toBeVisible();
   await shot(page, 'signed-out-after-reload');
+  const afterSignOut = await since(control, beforeLastReload);
+  expect(afterSignOut.filter((r) => r.kind === 'rest' || r.kind === 'identity')).toEqual([]);
 
   expect(blockedRequests).toEqual([]);
   // Neither the password nor a bearer token reaches the console.

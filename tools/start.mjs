@@ -6,10 +6,15 @@ import path from 'node:path';
 import { exportWebIfChanged, root } from './webExport.mjs';
 
 const dist = path.join(root, 'dist');
+let exported;
+try {
+  exported = exportWebIfChanged(dist);
+} catch (e) {
+  process.stderr.write(`The web build failed: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+}
 process.stdout.write(
-  exportWebIfChanged(dist)
-    ? 'Exported the web build into dist/.\n'
-    : 'The web build in dist/ is up to date.\n',
+  exported ? 'Exported the web build into dist/.\n' : 'The web build in dist/ is up to date.\n',
 );
 
 const server = spawn(
@@ -23,6 +28,8 @@ const server = spawn(
   ],
   { cwd: root, stdio: 'inherit' },
 );
-// Ctrl+C reaches the stand-in too (same process group); it stops by itself and we follow.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// Ctrl+C reaches the stand-in itself (same process group), which stops and ends; we wait for it,
+// and hand the signal on only if it is still running a while later (sent to this process alone).
+process.on('SIGINT', () => setTimeout(() => server.kill('SIGINT'), 3000).unref());
+for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -157,9 +157,13 @@ async function main(): Promise<void> {
     await context.setGeolocation(where);
     await context.addInitScript({ content: measureInPage });
     if (verbose) {
-      context.on('page', (page) =>
-        page.on('console', (m) => log(`  console ${m.type()}: ${m.text()}`)),
-      );
+      // Milliseconds since the page was opened, which is a little before its navigation starts.
+      context.on('page', (page) => {
+        const opened = Date.now();
+        page.on('console', (m) =>
+          log(`  ${Date.now() - opened} ms console ${m.type()}: ${m.text()}`),
+        );
+      });
     }
 
     log(`Signing in once as ${fixtureUser.email}…`);

@@ -306,10 +306,17 @@ describe('one request at a time, and no stale or judged profiles', () => {
   test.each([
     ['clearProfileQueue', () => clearProfileQueue()],
     ['a sign-out', () => rig.appBloc.add(new AppLogOutRequested())],
+    [
+      'a sign-out seen only in the generation',
+      async () => {
+        await rig.h.factory.createAccountRepository().logout();
+        rig.bloc();
+      },
+    ],
   ])('an answer from before %s is dropped and its flag cleared', async (_name, cut) => {
     await showing(['a1'], [2, { ids: ['b1'], held: true }]);
     expect(profileQueueStore.profilesFetching).toBe(true);
-    cut();
+    await cut();
     await rig.quiet();
     rig.pages.release(2);
     await rig.quiet();

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type ImageStyle } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { useCachedImage } from '../../app/widgets/useCachedImage';
 
@@ -21,14 +21,20 @@ export function CachedPhoto(props: {
   if (image.status === 'failed' || broken === cacheKey) return failed;
   if (image.status === 'loading') return loading;
   return (
-    <Image
-      testID={`photo-${cacheKey}`}
-      source={{ uri: image.uri, cacheKey }}
-      contentFit="cover"
-      style={[styles.fill, style]}
-      onError={() => setBroken(cacheKey)}
-    />
+    <View style={[styles.fill, styles.untouchable]}>
+      <Image
+        testID={`photo-${cacheKey}`}
+        source={{ uri: image.uri, cacheKey }}
+        contentFit="cover"
+        style={[styles.fill, style]}
+        onError={() => setBroken(cacheKey)}
+      />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  // The card and the carousel take the drags; in a browser the picture would start its own.
+  untouchable: { pointerEvents: 'none' },
+});

@@ -20,6 +20,25 @@ const settings = {
   webSiteBaseUrl: env('ZELVANI_WEB_SITE_BASE_URL'),
 };
 
+// Facebook sign-in on the phone needs the app's id and client token; without both the SDK is left
+// out of the native build and the sign-in button fails quietly.
+const facebookAppId = env('ZELVANI_FACEBOOK_APP_ID');
+const facebookClientToken = env('ZELVANI_FACEBOOK_CLIENT_TOKEN');
+const facebookPlugin: [string, Record<string, string>][] =
+  facebookAppId && facebookClientToken
+    ? [
+        [
+          'react-native-fbsdk-next',
+          {
+            appID: facebookAppId,
+            clientToken: facebookClientToken,
+            displayName: 'Zelvani',
+            scheme: `fb${facebookAppId}`,
+          },
+        ],
+      ]
+    : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zelvani',
@@ -39,6 +58,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png' },
-  plugins: ['expo-sqlite', 'expo-secure-store'],
+  plugins: ['expo-sqlite', 'expo-secure-store', ...facebookPlugin],
   extra: { settings: JSON.parse(JSON.stringify(settings)) },
 });

@@ -22,8 +22,8 @@ const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const appPath = '/index.html';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder(t('enter_email')).fill(email);
-  await page.getByPlaceholder(t('enter_password')).fill(password);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
   await page.getByRole('button', { name: t('login') }).click();
 }
 
@@ -75,9 +75,9 @@ test('a cold visit reaches sign-in in an isolated page without a word to the API
   shot,
 }) => {
   await page.goto(appPath);
-  await expect(page.getByTestId('interim-sign-in')).toBeVisible();
-  await expect(page.getByPlaceholder(t('enter_email'))).toBeVisible();
-  await expect(page.getByPlaceholder(t('enter_password'))).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('login-password')).toBeVisible();
   await shot(page, 'sign-in');
   // SharedArrayBuffer, and with it expo-sqlite's worker, needs cross-origin isolation.
   expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
@@ -110,7 +110,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   await expect(failure).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(failure).toBeInViewport({ ratio: 1 });
   await shot(page, 'wrong-password');
-  await expect(page.getByTestId('interim-sign-in')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 
   // The right one: the app asks for the position first.
   await signIn(page, demo.email, demo.password);
@@ -223,7 +223,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   });
   const beforeSignOut = (await control.requests()).length;
   await signedIn.getByRole('button', { name: t('log_out') }).click();
-  await expect(page.getByTestId('interim-sign-in')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   const switchedOff = rest(await since(control, beforeSignOut), 'POST', '/v1/mobiles');
   expect(switchedOff.map((r) => [(r.body as { active: boolean }).active, r.status])).toEqual([
     [false, 500],
@@ -231,7 +231,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   await shot(page, 'signed-out');
   const beforeLastReload = (await control.requests()).length;
   await page.reload();
-  await expect(page.getByTestId('interim-sign-in')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await shot(page, 'signed-out-after-reload');
   const afterSignOut = await since(control, beforeLastReload);
   expect(afterSignOut.filter((r) => r.kind === 'rest' || r.kind === 'identity')).toEqual([]);

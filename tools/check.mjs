@@ -25,13 +25,27 @@ const jestRun = (name, zone, extraArgs) => ({
   },
 });
 
+// The bundle exports carry source maps and stay until the licence check has read them.
+const bundleOutputs = {};
 const bundle = (platform) => ({
   name: `bundle-${platform}`,
   run() {
     const out = mkdtempSync(path.join(tmpdir(), `bundle-${platform}-`));
-    return [bin('expo'), ['export', '--platform', platform, '--output-dir', out], { CI: '1' }, out];
+    bundleOutputs[platform] = out;
+    return [
+      bin('expo'),
+      ['export', '--platform', platform, '--source-maps', '--output-dir', out],
+      { CI: '1' },
+    ];
   },
 });
+
+const removeBundleOutputs = () => {
+  for (const [platform, out] of Object.entries(bundleOutputs)) {
+    rmSync(out, { recursive: true, force: true });
+    delete bundleOutputs[platform];
+  }
+};
 
 const checks = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
@@ -54,6 +68,23 @@ const checks = [
   ]),
   bundle('android'),
   bundle('web'),
+  {
+    // The licence lists against the bundles just exported; exports its own when run alone.
+    name: 'licenses',
+    run: () => {
+      const exports = ['android', 'web'].flatMap((platform) =>
+        bundleOutputs[platform] && existsSync(path.join(bundleOutputs[platform], 'metadata.json'))
+          ? [`--${platform}`, bundleOutputs[platform]]
+          : [],
+      );
+      return [
+        process.execPath,
+        [path.join(root, 'tools', 'licenses.mjs'), '--check', ...exports],
+        {},
+        removeBundleOutputs,
+      ];
+    },
+  },
   {
     // The browser journeys, against a stand-in serving a fresh web export.
     name: 'e2e',
@@ -78,7 +109,8 @@ for (const check of selected) {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  if (cleanup) rmSync(cleanup, { recursive: true, force: true });
+  if (typeof cleanup === 'function') cleanup();
+  else if (cleanup) rmSync(cleanup, { recursive: true, force: true });
   let ok = outcome.status === 0;
   if (check.kind === 'jest') {
     if (existsSync(check.report)) {
@@ -112,6 +144,7 @@ for (const check of selected) {
   summary.checks.push({ name: check.name, ok, seconds: Number(seconds) });
 }
 
+removeBundleOutputs();
 writeFileSync(path.join(results, 'summary.json'), JSON.stringify(summary, null, 2));
 const failed = summary.checks.filter((c) => !c.ok).map((c) => c.name);
 process.stdout.write(failed.length ? `\nFailed: ${failed.join(', ')}\n` : '\nAll checks passed.\n');

@@ -83,8 +83,8 @@ describe('the root navigator', () => {
 
   test('an overlay route puts the white barrier over the page below; a plain one does not', () => {
     renderNavigator();
-    act(() => pushNamed('/Webview', 'https://example.test/terms'));
-    expect(screen.getByTestId('interim-WebViewPage')).toBeTruthy();
+    act(() => pushNamed('/setting'));
+    expect(screen.getByTestId('interim-SettingsPage')).toBeTruthy();
     expect(screen.queryByTestId('overlay-barrier')).toBeNull();
     act(() => pushNamed('/setting/report'));
     expect(screen.getByTestId('interim-ReportListPage')).toBeTruthy();

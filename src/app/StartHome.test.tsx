@@ -15,9 +15,10 @@ import { translate } from './localization';
 import { RepositoryProvider } from './repositoryContext';
 import { StartHome } from './StartHome';
 import { Completer } from './startupTasks';
-import { showErrorToast, WidgetHost } from './widgets';
+import { WidgetHost } from './widgets';
 
 const mockStartup = { completer: new Completer() };
+const mockShowErrorToast = jest.fn();
 
 jest.mock('./startupTasks', () => ({
   ...jest.requireActual('./startupTasks'),
@@ -28,9 +29,25 @@ jest.mock('./startupTasks', () => ({
   },
 }));
 
-jest.mock('./widgets', () => ({ ...jest.requireActual('./widgets'), showErrorToast: jest.fn() }));
+jest.mock('./widgets', () => ({
+  ...jest.requireActual('./widgets'),
+  showErrorToast: (message: string) => mockShowErrorToast(message),
+}));
 
 const mockLocation = new LocationServiceStandIn();
+
+// The login page's phone services: Facebook and the gallery are native modules.
+jest.mock('../platform/facebook/facebook', () => ({
+  appFacebookLogin: { logIn: async () => undefined, userData: async () => ({}) },
+}));
+jest.mock('../settings/photos', () => ({
+  ensurePhotoPermission: async () => false,
+  pickProfileImage: async () => undefined,
+}));
+jest.mock('./widgets/toasts', () => ({
+  ...jest.requireActual('./widgets/toasts'),
+  showErrorToast: (message: string) => mockShowErrorToast(message),
+}));
 
 const mockServices: AppBlocServices = {
   readPassword: async () => undefined,
@@ -113,7 +130,7 @@ beforeEach(() => {
   mockStartup.completer = new Completer();
   mockLocation.permission = 'granted';
   mockLocation.prompts = 0;
-  jest.mocked(showErrorToast).mockClear();
+  mockShowErrorToast.mockClear();
 });
 
 test('the splash until start-up is done, the failure text when it fails', async () => {
@@ -133,16 +150,16 @@ test('sign-in: a wrong password toasts, the right one shows the signed-in view, 
   fireEvent.changeText(email, 'rowan@example.test');
   fireEvent.changeText(password, 'wrong-password');
   fireEvent.press(screen.getByText(translate('login')));
-  await waitFor(() => expect(showErrorToast).toHaveBeenCalledWith(translate('login_failed')));
-  expect(screen.getByTestId('interim-sign-in')).toBeTruthy();
+  await waitFor(() => expect(mockShowErrorToast).toHaveBeenCalledWith(translate('login_failed')));
+  expect(screen.getByTestId('login-page')).toBeTruthy();
 
   fireEvent.changeText(password, 'right-password');
   fireEvent.press(screen.getByText(translate('login')));
   expect(await screen.findByText('Rowan Hale')).toBeTruthy();
-  expect(showErrorToast).toHaveBeenCalledTimes(1);
+  expect(mockShowErrorToast).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByText(translate('log_out')));
-  expect(await screen.findByTestId('interim-sign-in')).toBeTruthy();
+  expect(await screen.findByTestId('login-page')).toBeTruthy();
   expect(calls).toEqual(['login', 'login', 'logout']);
 });
 

@@ -1,18 +1,16 @@
 /**
  * INTERIM home: stands in for the home container until its tabs exist. It waits for the start-up
- * tasks, owns `AppBloc` and follows it: the splash, a plain sign-in view, and signed in, the
- * profile cards under a slim bar with the name and the log-out.
+ * tasks, owns `AppBloc` and follows it: the splash, the login page, and signed in, the profile
+ * cards under a slim bar with the name and the log-out.
  * The listener in home/appListener.ts moves into the home container as it is.
  */
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -21,7 +19,6 @@ import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
 import {
   AppBloc,
   AppLocationRequired,
-  AppLoggedIn,
   AppLoggedOut,
   AppLogOutRequested,
   AppNoAccount,
@@ -29,6 +26,8 @@ import {
   AppStarted,
 } from './appBloc';
 import { createAppBlocServices, openStorePage } from './appBloc/services';
+import { setHomeAppBloc } from './login/homeAppBloc';
+import { LoginPage } from './login/LoginPage';
 import { listenToAppBloc, type AppListenerActions } from './home/appListener';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { useTranslate } from './localization';
@@ -56,7 +55,7 @@ type Startup = 'pending' | 'done' | 'failed';
 export const homeActions: AppListenerActions = {
   showErrorToast: (message) => showErrorToast(message),
   showMatchesFound: (entries) => showMatchesFound(entries),
-  setUpNotifications: () => setUpNotifications(),
+  setUpNotifications: (bloc) => setUpNotifications(bloc),
   askForLocation: () => showDialog<boolean>(PermissionExplanationDialog.location),
   showUpdateNotice: () => showUpdateSnackBar(() => void openStorePage()),
 };
@@ -95,9 +94,15 @@ function SignInHome() {
       void bloc.close();
     };
   }, [bloc]);
+  useEffect(() => {
+    setHomeAppBloc(bloc);
+    return () => setHomeAppBloc(undefined);
+  }, [bloc]);
   return (
     <View style={styles.fill}>
-      <SignInView bloc={bloc} location={services.location} />
+      <BlocProvider type={AppBloc} bloc={bloc} owned={false}>
+        <SignInView bloc={bloc} location={services.location} />
+      </BlocProvider>
       <MatchesFoundHost />
       <UpdateSnackBarHost />
     </View>
@@ -108,7 +113,7 @@ function SignInView({ bloc, location }: { bloc: AppBloc; location: LocationServi
   const state = useBlocState(bloc);
   if (state instanceof AppLocationRequired) return <Background />;
   if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
-    return <InterimSignIn bloc={bloc} />;
+    return <LoginPage />;
   }
   if (state instanceof AppReady) return <InterimSignedIn bloc={bloc} location={location} />;
   return <SplashView />;
@@ -145,61 +150,6 @@ export function FailureView() {
   );
 }
 
-/** INTERIM sign-in view, until the login page exists. */
-function InterimSignIn({ bloc }: { bloc: AppBloc }) {
-  const t = useTranslate();
-  const accounts = useRepository('AccountRepository');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const signIn = async () => {
-    setBusy(true);
-    const result = await accounts.login({ email: email.trim(), password });
-    setBusy(false);
-    if (result.ok) bloc.add(new AppLoggedIn({ deviceReady: false }));
-    else showErrorToast(t('login_failed'));
-  };
-  return (
-    <View style={[styles.fill, styles.themed]} testID="interim-sign-in">
-      <Image source={slimOnBridge} resizeMode="cover" style={styles.cover} />
-      <View style={styles.form}>
-        <TextInput
-          style={styles.input}
-          placeholder={t('enter_email')}
-          accessibilityLabel={t('enter_email')}
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          autoComplete="email"
-          inputMode="email"
-        />
-        <TextInput
-          style={styles.input}
-          placeholder={t('enter_password')}
-          accessibilityLabel={t('enter_password')}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="password"
-          onSubmitEditing={() => void signIn()}
-        />
-        <Pressable
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => void signIn()}
-          style={[styles.button, busy && styles.busy]}
-        >
-          {busy ? (
-            <ActivityIndicator color="#FFFFFF" />
-          ) : (
-            <Text style={styles.buttonLabel}>{t('login')}</Text>
-          )}
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 /** INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards. */
 function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
   const t = useTranslate();
@@ -229,9 +179,7 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
           <Text style={styles.buttonLabel}>{t('log_out')}</Text>
         </Pressable>
       </View>
-      <BlocProvider type={AppBloc} bloc={bloc} owned={false}>
-        <ProfilesPage location={location} />
-      </BlocProvider>
+      <ProfilesPage location={location} />
     </View>
   );
 }
@@ -257,24 +205,6 @@ const styles = StyleSheet.create({
   failure: { alignItems: 'center', paddingTop: 50 },
   failureText: { fontSize: 16, fontWeight: '700', color: color(0x61000000) },
   // Centred, so the toasts at the bottom leave the button free.
-  form: {
-    marginVertical: 'auto',
-    marginHorizontal: 24,
-    padding: 16,
-    gap: 12,
-    borderRadius: 4,
-    backgroundColor: color(0xccffffff),
-  },
-  input: {
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: color(0x61000000),
-    backgroundColor: '#FFFFFF',
-    fontSize: 16,
-    fontFamily: appTheme.fonts.regular,
-  },
   button: {
     height: 48,
     paddingHorizontal: 24,
@@ -283,7 +213,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  busy: { opacity: 0.7 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16, fontFamily: appTheme.fonts.medium },
   bar: {
     height: 48,

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, sha256 } from '../auth';
 import type { Core } from '../core';
-import { badRequest, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { faultOf } from '../http/pipeline';
 import { html, ok, type Reply, type Request, type Router } from '../http/router';
 import { kindOfPrefix } from '../media';
-import { fakeFacebookIdentities } from '../seed/identities';
+import { registerFakeFacebookRoutes } from './fakeFacebook';
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -131,23 +131,7 @@ export function registerPageRoutes(
     ),
   );
 
-  router.get('/fake-facebook/me', (req) => {
-    const token = req.query.get('access_token') ?? '';
-    const m = /^fb-test:([A-Za-z0-9_-]+)/.exec(token);
-    const who = m ? fakeFacebookIdentities.find((i) => i.id === m[1]) : undefined;
-    if (!who) throw badRequest('invalid_token', 'unknown fake Facebook token');
-    return ok({
-      id: who.id,
-      first_name: who.first_name,
-      last_name: who.last_name,
-      email: who.email,
-      gender: who.gender,
-      birthday: who.birthday,
-    });
-  });
-  router.get('/fake-facebook/identities', () =>
-    ok(fakeFacebookIdentities.map((i) => ({ ...i, accessToken: `fb-test:${i.id}` }))),
-  );
+  registerFakeFacebookRoutes(router);
   router.get('/fake-store/lookup', () => ok({ version: core.storeVersion }));
   const ownPage = () => html(page('Stand-in backend', '<p>REST API under /v1.</p>'));
   router.get('/stand-in', ownPage);

@@ -4,6 +4,7 @@ import type { Core, RecordedRequest } from '../core';
 import type { FaultRule } from '../faults';
 import { malform } from '../faults';
 import { HttpError } from './errors';
+import { imageSize } from './imageSize';
 import { parseMultipart } from './multipart';
 import { Request, errorReply, type Reply, type Router } from './router';
 
@@ -66,6 +67,7 @@ async function parsedBody(req: Request): Promise<unknown> {
             filename: f.filename,
             contentType: f.contentType,
             size: f.bytes.length,
+            ...imageSize(f.bytes),
           })),
         };
       }

@@ -15,7 +15,8 @@ import {
 export interface AppListenerActions {
   showErrorToast(message: string): void;
   showMatchesFound(entries: readonly MatchFoundEntry[]): Promise<unknown>;
-  setUpNotifications(): Promise<unknown>;
+  /** Sets up the push messages for the user `bloc` has just signed in. */
+  setUpNotifications(bloc: AppBloc): Promise<unknown>;
   /** Opens the location prompt; true for "agree", false for "deny". */
   askForLocation(): Promise<boolean>;
   /** Shows the update notice whose action opens this app's store page. */
@@ -55,7 +56,7 @@ export function onAppState(bloc: AppBloc, state: AppState, actions: AppListenerA
 /** A failed notification set-up must not keep the splash up for good: the set-up goes on. */
 async function setUpThenContinue(bloc: AppBloc, actions: AppListenerActions): Promise<void> {
   try {
-    await actions.setUpNotifications();
+    await actions.setUpNotifications(bloc);
   } catch (error) {
     logger.error(`Setting up notifications failed: ${describeError(error)}`);
   } finally {

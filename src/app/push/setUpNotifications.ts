@@ -1,8 +1,11 @@
+import type { AppBloc } from '../appBloc';
+
 /**
- * Sets up the push messages once the user is signed in: permission, foreground messages and
- * taps. Until the push work lands this is a seam that does nothing and resolves, so the sign-in
- * state goes on to register the device.
+ * Sets up the push messages once the user of `bloc` is signed in: the permission, then the
+ * foreground messages. The push platform modules load with the first set-up, so the pages that
+ * hold this seam load without their native halves.
  */
-export async function setUpNotifications(): Promise<void> {
-  return undefined;
+export async function setUpNotifications(bloc: AppBloc): Promise<void> {
+  const { setUpInterimNotifications } = await import('./interimHost');
+  await setUpInterimNotifications(bloc);
 }

@@ -8,11 +8,19 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 
 import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { LicensesPage } from '../../settings/LicensesPage';
+import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
+import { LoginRoute } from '../login/LoginRoute';
 import { StartHome } from '../StartHome';
 import { appTheme } from '../theme';
 import { InterimPage } from './InterimPage';
-import { startRouteName, type RootStackParamList, type RouteParams } from './navigationRef';
+import {
+  licensesScreenName,
+  startRouteName,
+  type RootStackParamList,
+  type RouteParams,
+} from './navigationRef';
 import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
 
 export interface PageProps {
@@ -29,6 +37,15 @@ function ProfilesRoute() {
   return <ProfilesPage />;
 }
 
+/** The route's argument is the address, a text the route table has checked. */
+function WebViewRoutePage({ argument }: PageProps) {
+  return <WebViewPage address={argument as string} />;
+}
+
+function LicensesScreen() {
+  return <LicensesPage />;
+}
+
 /** The component of each page; the pages not built yet open the interim page. */
 const pages: Record<PageId, ComponentType<PageProps>> = {
   ProfilesPage: ProfilesRoute,
@@ -41,9 +58,9 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   FastMatchDetailPage: InterimPage,
   ChatTestPage: InterimPage,
   LocationSearchPage: InterimPage,
-  LoginPage: InterimPage,
+  LoginPage: LoginRoute,
   ChatRoomPage: InterimPage,
-  WebViewPage: InterimPage,
+  WebViewPage: WebViewRoutePage,
   ReportListPage: InterimPage,
   VideoChatPeerOfferPage: InterimPage,
   VideoChatPeerAnswerPage: InterimPage,
@@ -99,6 +116,8 @@ export function AppNavigator() {
       screenLayout={({ children }) => <PanelBoundary>{children}</PanelBoundary>}
     >
       <Stack.Screen name={startRouteName} component={StartHome} />
+      {/* A page of its own, outside the route table. */}
+      <Stack.Screen name={licensesScreenName} component={LicensesScreen} />
       {routeRows.map((row) => (
         <Stack.Screen
           key={row.name}

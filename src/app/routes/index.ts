@@ -1,7 +1,13 @@
 import { generateRoute, isRouteName, routeNames } from './routeTable';
 
 export { AppNavigator, overlayOptions } from './AppNavigator';
-export { navigationRef, pushNamed, startRouteName } from './navigationRef';
+export {
+  licensesScreenName,
+  navigationRef,
+  pushLicensesPage,
+  pushNamed,
+  startRouteName,
+} from './navigationRef';
 export type { RootStackParamList } from './navigationRef';
 export * from './routeTable';
 

@@ -5,9 +5,15 @@ import type { RouteName } from './routeTable';
 /** The navigator's own name for the root screen, which shows the home container; never pushed. */
 export const startRouteName = 'Start';
 
+/** The licences page's screen, pushed by name outside the route table. */
+export const licensesScreenName = 'Licenses';
+
 export type RouteParams = { argument?: unknown } | undefined;
 
-export type RootStackParamList = { [startRouteName]: undefined } & {
+export type RootStackParamList = {
+  [startRouteName]: undefined;
+  [licensesScreenName]: undefined;
+} & {
   [K in RouteName]: RouteParams;
 };
 
@@ -18,4 +24,10 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function pushNamed(name: RouteName, argument?: unknown): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, argument === undefined ? {} : { argument }));
+}
+
+/** Pushes the licences page. */
+export function pushLicensesPage(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(licensesScreenName));
 }

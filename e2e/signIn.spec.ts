@@ -1,0 +1,293 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { expect, test, type Control, type RecordedRequest } from './fixtures';
+
+const translations = (file: string) =>
+  JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'assets', 'translations', file), 'utf8'),
+  ) as Record<string, string>;
+const english = translations('en-US.json');
+const thai = translations('th-TH.json');
+const t = (key: string) => {
+  const text = english[key];
+  if (text === undefined) throw new Error(`no English text for ${key}`);
+  return text;
+};
+
+const demo = { email: 'demo@example.test', password: 'demo1234' };
+const appPath = '/index.html';
+
+/** A JPEG of the given size, drawn here: a diagonal gradient. */
+function photo(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 255) / width;
+      data[i + 1] = 80;
+      data[i + 2] = (y * 255) / height;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
+}
+
+const loginPage = (page: Page, index: number) => page.getByTestId(`login-page-${index}`);
+
+/** The pages slide for 300 ms; a person waits for it before typing. */
+const slide = (page: Page) => page.waitForTimeout(400);
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: t('login'), exact: true }).click();
+}
+
+/** Signed in: the home asks for the position next; "deny" leads to the signed-in view. */
+async function expectSignedIn(page: Page) {
+  const prompt = page.getByTestId('explanation-dialog');
+  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
+  await prompt.getByRole('button', { name: t('deny') }).click();
+  await expect(page.getByTestId('interim-signed-in')).toBeVisible();
+  // A person with unseen matches gets the new-matches popup over it.
+  const close = page.getByRole('button', { name: t('close'), exact: true });
+  await page.waitForTimeout(1500);
+  if (await close.isVisible()) await close.click();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: t('log_out') }).click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+}
+
+async function pickBirthDate(form: Locator, page: Page) {
+  await form.getByRole('button', { name: t('date_of_birth') }).click();
+  const sheet = page.getByTestId('date-picker-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('Year').getByText('1960', { exact: true }).click();
+  await sheet.getByLabel('Month').getByText('March', { exact: true }).click();
+  await sheet.getByLabel('Day').getByText('5', { exact: true }).click();
+  await sheet.getByText('Confirm', { exact: true }).click();
+  await expect(form.getByLabel(t('date_of_birth'), { exact: true }).last()).toHaveValue('3/5/1960');
+}
+
+async function chooseGender(form: Locator) {
+  await form.getByTestId('gender-drop-down').click();
+  await form.getByRole('menuitem', { name: t('female') }).click();
+}
+
+async function setPhoto(page: Page, slot: number, name: string, bytes: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`photo-slot-${slot}`).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+  await expect(page.getByTestId(`photo-slot-${slot}`).locator('img')).toHaveCount(1);
+}
+
+const registrations = async (control: Control) =>
+  (await control.requests()).filter(
+    (r: RecordedRequest) => r.kind === 'rest' && /\/register$/.test(r.path),
+  );
+
+function noSecretsIn(lines: string[], secrets: string[]) {
+  expect(lines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+}
+
+test('an e-mail registration with two photos, held once, then signed in', async ({
+  page,
+  control,
+  consoleLines,
+  shot,
+}) => {
+  const password = 'Fresh-pass-77';
+  await page.goto(appPath);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await shot(page, 'login-form');
+
+  // The rules first: "deny" stays, "agree" opens the registration page.
+  await page.getByRole('button', { name: t('register'), exact: true }).click();
+  const rules = page.getByTestId('explanation-dialog');
+  await expect(rules).toContainText(t('zelvani_rule_title'));
+  await expect(rules).toContainText(t('zelvani_rule_4'));
+  await shot(page, 'rules-dialog');
+  await rules.getByRole('button', { name: t('deny') }).click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await page.getByRole('button', { name: t('register'), exact: true }).click();
+  await page
+    .getByTestId('explanation-dialog')
+    .getByRole('button', { name: t('agree') })
+    .click();
+
+  const form = loginPage(page, 1);
+  await expect(form.getByTestId('registration-email')).toBeVisible();
+  await slide(page);
+  await shot(page, 'registration-form');
+  await form.getByRole('button', { name: t('register'), exact: true }).click();
+  await expect(form.getByText(t('require_email'))).toBeVisible();
+  await expect(form.getByText(t('require_name'))).toHaveCount(2);
+  await shot(page, 'registration-messages');
+
+  await form.getByLabel(t('email'), { exact: true }).fill('new.person@example.test');
+  await form.getByLabel(t('password'), { exact: true }).fill(password);
+  await form.getByLabel(t('confirm_password'), { exact: true }).fill(password);
+  await form.getByLabel(t('first_name'), { exact: true }).fill('Noor');
+  await form.getByLabel(t('last_name'), { exact: true }).fill('Amari');
+  await pickBirthDate(form, page);
+  await chooseGender(form);
+
+  await form.getByRole('button', { name: t('register'), exact: true }).click();
+  await expect(page.getByTestId('toast-error')).toContainText(t('register_require_image'));
+  await shot(page, 'no-photo-toast');
+
+  await setPhoto(page, 2, 'wide.jpg', photo(4000, 3000));
+  await setPhoto(page, 0, 'tall.jpg', photo(3000, 4000));
+  await shot(page, 'photos-set');
+
+  await control.call('POST', '/__control/faults', {
+    where: { kind: 'identity', grantType: 'password' },
+    do: { type: 'not-allowed' },
+    times: 1,
+  });
+  await form.getByRole('button', { name: t('register'), exact: true }).click();
+  await expect(page.getByTestId('registration-success')).toBeVisible();
+  await shot(page, 'registration-success');
+  await expectSignedIn(page);
+
+  const [sent] = await registrations(control);
+  const files = (sent.body as { files: { name: string; width: number; height: number }[] }).files;
+  expect(files.map((f) => [f.name, f.width, f.height])).toEqual([
+    ['slot0', 960, 1280],
+    ['slot2', 720, 540],
+  ]);
+  noSecretsIn(consoleLines, [password]);
+});
+
+test('demo: a wrong password keeps the values, the right one signs in', async ({
+  page,
+  consoleLines,
+  shot,
+}) => {
+  await page.goto(appPath);
+  await signIn(page, demo.email, 'not-the-password');
+  await expect(page.getByTestId('toast-error')).toContainText(t('login_failed'));
+  await expect(page.getByTestId('login-email')).toHaveValue(demo.email);
+  await expect(page.getByTestId('login-password')).toHaveValue('not-the-password');
+  await shot(page, 'login-failed');
+  await signIn(page, demo.email, demo.password);
+  await expectSignedIn(page);
+  await signOut(page);
+  noSecretsIn(consoleLines, [demo.password, 'not-the-password']);
+});
+
+test('an account the server holds: the success view until it is approved', async ({
+  page,
+  control,
+  shot,
+}) => {
+  await page.goto(appPath);
+  await signIn(page, 'pending@example.test', demo.password);
+  await expect(page.getByTestId('registration-success')).toBeVisible();
+  await shot(page, 'not-allowed-yet');
+  await control.call('POST', '/__control/accounts/u-pending/approve');
+  await expectSignedIn(page);
+});
+
+test('Facebook: a cancel shows nothing, a known person signs in, a new one signs up', async ({
+  page,
+  control,
+  consoleLines,
+  shot,
+}) => {
+  await page.goto(appPath);
+  const facebook = async (choice: string) => {
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: t('login_facebook') }).click();
+    const dialog = await opened;
+    await expect(dialog.getByRole('button', { name: choice })).toBeVisible();
+    await shot(dialog, 'facebook-dialog');
+    await dialog.getByRole('button', { name: choice }).click();
+  };
+
+  await facebook('Cancel');
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('toast-error')).toHaveCount(0);
+
+  await facebook('Continue as Maya Rin');
+  await expectSignedIn(page);
+  await signOut(page);
+
+  await facebook('Continue as Kim Vale');
+  const form = loginPage(page, 1);
+  await expect(form.getByTestId('registration-social')).toBeVisible();
+  await slide(page);
+  await expect(form.getByLabel(t('first_name'), { exact: true })).toHaveValue('Kim');
+  await expect(form.getByLabel(t('last_name'), { exact: true })).toHaveValue('Vale');
+  await expect(form.getByLabel(t('email'), { exact: true })).toHaveCount(0);
+  await shot(page, 'facebook-sign-up');
+  await pickBirthDate(form, page);
+  await chooseGender(form);
+  await setPhoto(page, 0, 'kim.jpg', photo(800, 600));
+  await form.getByRole('button', { name: t('register'), exact: true }).click();
+  await expectSignedIn(page);
+  const [sent] = await registrations(control);
+  expect(sent.path).toBe('/v1/facebook/register');
+  noSecretsIn(consoleLines, ['fb-test:']);
+});
+
+test('a password reset: a failed send keeps the form, the mailed link sets a new password', async ({
+  page,
+  control,
+  consoleLines,
+  shot,
+  baseURL,
+}) => {
+  await page.goto(appPath);
+  await page.getByTestId('login-email').fill(demo.email);
+  await page.getByTestId('version-line').click();
+  await expect(page.getByTestId('reset-email')).toBeVisible();
+  await slide(page);
+  await expect(page.getByTestId('reset-email')).toHaveValue(demo.email);
+  await shot(page, 'reset-form');
+
+  await control.call('POST', '/__control/faults', {
+    where: { kind: 'rest', path: '/v1/accounts/forgot-pass' },
+    do: { type: 'status', status: 500 },
+    times: 1,
+  });
+  await page.getByRole('button', { name: t('reset_password') }).click();
+  await expect(page.getByTestId('toast-notice')).toContainText(t('pass_reset_fail'));
+  await expect(page.getByTestId('reset-email')).toBeVisible();
+  await shot(page, 'reset-failed');
+  await page.getByRole('button', { name: t('reset_password') }).click();
+  await expect(page.getByTestId('toast-notice').last()).toContainText(t('reset_pass_msg'));
+  await expect(page.getByTestId('login-email')).toBeVisible();
+
+  const outbox = (await control.call('GET', '/__control/mail/outbox')) as { link: string }[];
+  const link = new URL(outbox.at(-1)!.link);
+  const mail = await page.context().newPage();
+  await mail.goto(new URL(link.pathname + link.search, baseURL).toString());
+  await mail.locator('input[name=password]').fill('Brand-new-42');
+  await mail.getByRole('button', { name: 'Save' }).click();
+  await expect(mail.getByText('Your password was changed.')).toBeVisible();
+  await mail.close();
+
+  await signIn(page, demo.email, 'Brand-new-42');
+  await expectSignedIn(page);
+  noSecretsIn(consoleLines, ['Brand-new-42']);
+});
+
+test('the language picker switches the texts at once and keeps them over a reload', async ({
+  page,
+  shot,
+}) => {
+  await page.goto(appPath);
+  await page.getByRole('button', { name: 'ไทย' }).click();
+  await expect(page.getByRole('button', { name: thai.login, exact: true })).toBeVisible();
+  await shot(page, 'thai');
+  await page.reload();
+  await expect(page.getByRole('button', { name: thai.login, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await expect(page.getByRole('button', { name: t('login'), exact: true })).toBeVisible();
+});

@@ -1,0 +1,15 @@
+import { BlocProvider } from '../../core/blocReact';
+import { AppBloc } from '../appBloc/appBloc';
+import { useHomeAppBloc } from './homeAppBloc';
+import { LoginPage } from './LoginPage';
+
+/** The "/login" route: the same login page, handing its sign-in to the home's state holder. */
+export function LoginRoute() {
+  const appBloc = useHomeAppBloc();
+  if (!appBloc) return null;
+  return (
+    <BlocProvider type={AppBloc} bloc={appBloc} owned={false}>
+      <LoginPage />
+    </BlocProvider>
+  );
+}

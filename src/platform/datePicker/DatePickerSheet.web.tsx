@@ -1,0 +1,150 @@
+import { getDaysInMonth } from 'date-fns';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appTheme } from '../../app/theme';
+import { clampDate } from '../../app/registration/birthDate';
+import type { DatePickerProps } from './index';
+
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const rowHeight = 40;
+const visibleRows = 5;
+
+/** One column of choices; the chosen one is marked and scrolled into the middle. */
+function Column<T extends number>({
+  label,
+  items,
+  selected,
+  text,
+  onSelect,
+}: {
+  label: string;
+  items: readonly T[];
+  selected: T;
+  text: (item: T) => string;
+  onSelect: (item: T) => void;
+}) {
+  const index = Math.max(0, items.indexOf(selected));
+  return (
+    <ScrollView
+      style={styles.column}
+      accessibilityLabel={label}
+      contentOffset={{ x: 0, y: Math.max(0, (index - 2) * rowHeight) }}
+    >
+      {items.map((item) => {
+        const chosen = item === selected;
+        return (
+          <Pressable
+            key={item}
+            accessibilityRole="button"
+            aria-selected={chosen}
+            onPress={() => onSelect(item)}
+            style={[styles.row, chosen && styles.chosenRow]}
+          >
+            <Text style={[styles.rowText, chosen && styles.chosenText]}>{text(item)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/**
+ * The browser's stand-in for the phone's wheel picker: a bottom sheet with month, day and year
+ * columns in English, "Cancel" and "Confirm" as the phone's picker words them.
+ */
+export function DatePickerSheet(props: DatePickerProps) {
+  return (
+    <Modal visible={props.open} transparent animationType="slide" onRequestClose={props.onCancel}>
+      {props.open ? <SheetBody {...props} /> : null}
+    </Modal>
+  );
+}
+
+/** Made anew on each opening, so its columns start at the given day. */
+function SheetBody({ date, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+  const [year, setYear] = useState(date.getFullYear());
+  const [month, setMonth] = useState(date.getMonth());
+  const [day, setDay] = useState(date.getDate());
+  const days = getDaysInMonth(new Date(year, month, 1));
+  const confirm = () => {
+    const picked = new Date(date.getTime());
+    picked.setFullYear(year, month, Math.min(day, days));
+    onConfirm(clampDate(picked, minimumDate, maximumDate));
+  };
+  return (
+    <>
+      <Pressable style={styles.barrier} onPress={onCancel} accessibilityLabel="Cancel" />
+      <View style={styles.sheet} testID="date-picker-sheet">
+        <View style={styles.columns}>
+          <Column
+            label="Month"
+            items={range(0, 11)}
+            selected={month}
+            text={(m) => months[m]}
+            onSelect={setMonth}
+          />
+          <Column
+            label="Day"
+            items={range(1, days)}
+            selected={Math.min(day, days)}
+            text={String}
+            onSelect={setDay}
+          />
+          <Column
+            label="Year"
+            items={range(minimumDate.getFullYear(), maximumDate.getFullYear())}
+            selected={year}
+            text={String}
+            onSelect={setYear}
+          />
+        </View>
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+            <Text style={styles.actionText}>Cancel</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={confirm} style={styles.action}>
+            <Text style={styles.actionText}>Confirm</Text>
+          </Pressable>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
+  columns: { flexDirection: 'row', height: rowHeight * visibleRows, paddingHorizontal: 8 },
+  column: { flex: 1 },
+  row: { height: rowHeight, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  chosenRow: { backgroundColor: 'rgba(97, 18, 164, 0.14)' },
+  rowText: { fontSize: 17, color: '#000000', fontFamily: appTheme.fonts.regular },
+  chosenText: { fontWeight: '700', color: appTheme.primaryColor, fontFamily: appTheme.fonts.bold },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
+  action: { paddingVertical: 12, paddingHorizontal: 16 },
+  actionText: { fontSize: 17, color: appTheme.primaryColor, fontFamily: appTheme.fonts.medium },
+});

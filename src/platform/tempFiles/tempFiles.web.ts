@@ -1,0 +1,10 @@
+import type { TempFiles } from './index';
+
+/**
+ * The browser has no files to write: each is a Blob URL (its path ends in a random UUID), which
+ * the upload reads back through fetch, and revoking it frees the bytes.
+ */
+export const appTempFiles: TempFiles = {
+  write: async (bytes) => URL.createObjectURL(new Blob([new Uint8Array(bytes)])),
+  remove: async (path) => URL.revokeObjectURL(path),
+};

@@ -112,6 +112,8 @@ const styles = StyleSheet.create({
     fontFamily: appTheme.fonts.regular,
     borderBottomWidth: 1,
     borderBottomColor: appTheme.primaryColor,
+    // Underlined only: no focus frame of the browser's own.
+    outlineWidth: 0,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { minWidth: 64, height: 36, paddingHorizontal: 8, justifyContent: 'center' },

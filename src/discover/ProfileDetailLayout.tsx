@@ -131,6 +131,8 @@ function PhotoCarousel({ images, title }: { images: readonly ProfileImage[]; tit
               testID={`page-dot-${index}`}
               accessibilityRole="button"
               accessibilityState={{ selected: index === shown }}
+              // The browser build reads the attribute, the phone the state.
+              aria-selected={index === shown}
               onPress={() => carousel.current?.scrollTo({ index, animated: true })}
               style={[styles.dot, index === shown ? styles.dotShown : styles.dotOther]}
             />

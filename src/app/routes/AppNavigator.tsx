@@ -11,6 +11,9 @@ import { ProfilesPage } from '../../discover/ProfilesPage';
 import { LicensesPage } from '../../settings/LicensesPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
+import { BlocProvider } from '../../core/blocReact';
+import { AppBloc } from '../appBloc/appBloc';
+import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { StartHome } from '../StartHome';
 import { appTheme } from '../theme';
@@ -32,9 +35,15 @@ function HomePage() {
   return <StartHome />;
 }
 
-/** The cards page takes no argument. */
+/** "/" and "/myProfile": the cards page, on the home's sign-in state holder. */
 function ProfilesRoute() {
-  return <ProfilesPage />;
+  const appBloc = useHomeAppBloc();
+  if (!appBloc) return null;
+  return (
+    <BlocProvider type={AppBloc} bloc={appBloc} owned={false}>
+      <ProfilesPage />
+    </BlocProvider>
+  );
 }
 
 /** The route's argument is the address, a text the route table has checked. */

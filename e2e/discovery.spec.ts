@@ -276,6 +276,7 @@ test('two people meet over the cards: a dislike, a like with a message, a match,
   const toast = a.page.getByTestId('toast-error');
   await expect(toast).toContainText(t('error'));
   await expect(toast).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(toast).toBeInViewport({ ratio: 1 });
   await expect(detail).toBeVisible();
   await screen(a.page, 'report-error');
 

@@ -5,6 +5,7 @@ import { Account, LoginResult } from '../data/models/records';
 import type {
   AccountRepository,
   AppSettingsRepository,
+  LikeRepository,
   ProfileRepository,
 } from '../data/repositories/repositories';
 import { RepositoryProviders } from '../data/repositories/repositoryProviders';
@@ -90,7 +91,15 @@ function fakeRepositories() {
     deleteAccount: async () => true,
   } as unknown as AccountRepository;
   const appSettings = { initialize: async () => undefined } as unknown as AppSettingsRepository;
-  const profiles = { getMatches: async () => [] } as unknown as ProfileRepository;
+  // The signed-in view shows the cards: a server without people.
+  const profiles = {
+    getMatches: async () => [],
+    getProfiles: async () => [],
+  } as unknown as ProfileRepository;
+  const likes = {
+    likeProfile: async () => undefined,
+    dislikeProfile: async () => undefined,
+  } as unknown as LikeRepository;
   const unused = () => {
     throw new Error('not used by the home');
   };
@@ -98,7 +107,7 @@ function fakeRepositories() {
     AppSettingsRepository: () => appSettings,
     AccountRepository: () => accounts,
     ChatRepository: unused,
-    LikeRepository: unused,
+    LikeRepository: () => likes,
     PreferenceRepository: unused,
     ProfileRepository: () => profiles,
     ImageRepository: unused,

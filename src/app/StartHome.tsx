@@ -1,6 +1,7 @@
 /**
  * INTERIM home: stands in for the home container until its tabs exist. It waits for the start-up
- * tasks, owns `AppBloc` and follows it: the splash, the login page, a plain signed-in view.
+ * tasks, owns `AppBloc` and follows it: the splash, the login page, and signed in, the profile
+ * cards under a slim bar with the name and the log-out.
  * The listener in home/appListener.ts moves into the home container as it is.
  */
 import { useEffect, useState } from 'react';
@@ -42,6 +43,8 @@ import {
   showErrorToast,
 } from './widgets';
 import { BlocProvider, useBlocState } from '../core/blocReact';
+import { ProfilesPage } from '../discover/ProfilesPage';
+import type { LocationService } from '../platform/location/locationService';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const slimOnBridge = require('../../assets/slim-on-bridge.jpg') as number;
@@ -81,9 +84,8 @@ function SignInHome() {
   const appSettings = useRepository('AppSettingsRepository');
   const accounts = useRepository('AccountRepository');
   const profiles = useRepository('ProfileRepository');
-  const [bloc] = useState(
-    () => new AppBloc(appSettings, accounts, profiles, createAppBlocServices()),
-  );
+  const [services] = useState(createAppBlocServices);
+  const [bloc] = useState(() => new AppBloc(appSettings, accounts, profiles, services));
   useEffect(() => {
     const stopListening = listenToAppBloc(bloc, homeActions);
     bloc.add(new AppStarted());
@@ -99,7 +101,7 @@ function SignInHome() {
   return (
     <View style={styles.fill}>
       <BlocProvider type={AppBloc} bloc={bloc} owned={false}>
-        <SignInView bloc={bloc} />
+        <SignInView bloc={bloc} location={services.location} />
       </BlocProvider>
       <MatchesFoundHost />
       <UpdateSnackBarHost />
@@ -107,13 +109,13 @@ function SignInHome() {
   );
 }
 
-function SignInView({ bloc }: { bloc: AppBloc }) {
+function SignInView({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
   const state = useBlocState(bloc);
   if (state instanceof AppLocationRequired) return <Background />;
   if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
     return <LoginPage />;
   }
-  if (state instanceof AppReady) return <InterimSignedIn bloc={bloc} />;
+  if (state instanceof AppReady) return <InterimSignedIn bloc={bloc} location={location} />;
   return <SplashView />;
 }
 
@@ -148,8 +150,8 @@ export function FailureView() {
   );
 }
 
-/** INTERIM signed-in view, until the tabs exist: who is signed in, and the log-out. */
-function InterimSignedIn({ bloc }: { bloc: AppBloc }) {
+/** INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards. */
+function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [name, setName] = useState<string>();
@@ -164,17 +166,20 @@ function InterimSignedIn({ bloc }: { bloc: AppBloc }) {
     };
   }, [accounts]);
   return (
-    <View style={[styles.fill, styles.centre]} testID="interim-signed-in">
-      <Text style={styles.name} accessibilityRole="header">
-        {name ?? ''}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => bloc.add(new AppLogOutRequested())}
-        style={styles.button}
-      >
-        <Text style={styles.buttonLabel}>{t('log_out')}</Text>
-      </Pressable>
+    <View style={styles.fill} testID="interim-signed-in">
+      <View style={styles.bar}>
+        <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
+          {name ?? ''}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => bloc.add(new AppLogOutRequested())}
+          style={styles.barButton}
+        >
+          <Text style={styles.buttonLabel}>{t('log_out')}</Text>
+        </Pressable>
+      </View>
+      <ProfilesPage location={location} />
     </View>
   );
 }
@@ -209,5 +214,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonLabel: { color: '#FFFFFF', fontSize: 16, fontFamily: appTheme.fonts.medium },
-  name: { fontSize: 22, marginBottom: 24, color: '#000000', fontFamily: appTheme.fonts.bold },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 12,
+    backgroundColor: appTheme.primaryColor,
+  },
+  barButton: { height: 36, paddingHorizontal: 12, justifyContent: 'center' },
+  name: { flex: 1, fontSize: 18, color: '#FFFFFF', fontFamily: appTheme.fonts.bold },
 });

@@ -6,9 +6,14 @@ import {
 import type { ComponentType } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
+import { ProfilesPage } from '../../discover/ProfilesPage';
 import { LicensesPage } from '../../settings/LicensesPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
+import { BlocProvider } from '../../core/blocReact';
+import { AppBloc } from '../appBloc/appBloc';
+import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { StartHome } from '../StartHome';
 import { appTheme } from '../theme';
@@ -30,6 +35,17 @@ function HomePage() {
   return <StartHome />;
 }
 
+/** "/" and "/myProfile": the cards page, on the home's sign-in state holder. */
+function ProfilesRoute() {
+  const appBloc = useHomeAppBloc();
+  if (!appBloc) return null;
+  return (
+    <BlocProvider type={AppBloc} bloc={appBloc} owned={false}>
+      <ProfilesPage />
+    </BlocProvider>
+  );
+}
+
 /** The route's argument is the address, a text the route table has checked. */
 function WebViewRoutePage({ argument }: PageProps) {
   return <WebViewPage address={argument as string} />;
@@ -41,11 +57,11 @@ function LicensesScreen() {
 
 /** The component of each page; the pages not built yet open the interim page. */
 const pages: Record<PageId, ComponentType<PageProps>> = {
-  ProfilesPage: InterimPage,
+  ProfilesPage: ProfilesRoute,
   HomePage,
   EditInfoPage: InterimPage,
   SettingsPage: InterimPage,
-  ProfileDetailPage: InterimPage,
+  ProfileDetailPage,
   MyProfileDetailPage: InterimPage,
   MatchDetailPage: InterimPage,
   FastMatchDetailPage: InterimPage,

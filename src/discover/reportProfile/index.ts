@@ -1,0 +1,9 @@
+export {
+  ProfileReported,
+  ReportProfileBloc,
+  ReportProfileEvent,
+  ReportProfileFailed,
+  ReportProfileInitial,
+  ReportProfileSent,
+  ReportProfileState,
+} from './reportProfileBloc';

@@ -1,0 +1,38 @@
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import type { PullToRefreshProps } from './index';
+
+/** An always-scrollable list whose pull runs `onRefresh`, on the platform's refresh control. */
+export function PullToRefresh(props: PullToRefreshProps) {
+  const { onRefresh, color, contentContainerStyle, testID, children } = props;
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  }, [onRefresh]);
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.fill}
+      contentContainerStyle={[styles.grow, contentContainerStyle]}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[color]}
+          tintColor={color}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Taller than the view by one pixel, so the list scrolls (and pulls) even when it is short.
+  grow: { flexGrow: 1, minHeight: '100%', paddingBottom: 1 },
+});

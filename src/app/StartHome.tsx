@@ -28,6 +28,7 @@ import { createAppBlocServices, openStorePage } from './appBloc/services';
 import { setHomeAppBloc } from './login/homeAppBloc';
 import { LoginPage } from './login/LoginPage';
 import { listenToAppBloc, type AppListenerActions } from './home/appListener';
+import { InterimLegalRows } from './home/InterimLegalRows';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { useTranslate } from './localization';
 import { setUpNotifications } from './push/setUpNotifications';
@@ -148,7 +149,10 @@ export function FailureView() {
   );
 }
 
-/** INTERIM signed-in view, until the tabs exist: who is signed in, and the log-out. */
+/**
+ * INTERIM signed-in view, until the tabs exist: who is signed in, the settings page's legal rows,
+ * and the log-out.
+ */
 function InterimSignedIn({ bloc }: { bloc: AppBloc }) {
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
@@ -168,6 +172,7 @@ function InterimSignedIn({ bloc }: { bloc: AppBloc }) {
       <Text style={styles.name} accessibilityRole="header">
         {name ?? ''}
       </Text>
+      <InterimLegalRows />
       <Pressable
         accessibilityRole="button"
         onPress={() => bloc.add(new AppLogOutRequested())}
@@ -201,6 +206,7 @@ const styles = StyleSheet.create({
   failureText: { fontSize: 16, fontWeight: '700', color: color(0x61000000) },
   // Centred, so the toasts at the bottom leave the button free.
   button: {
+    marginTop: 24,
     height: 48,
     paddingHorizontal: 24,
     borderRadius: 4,

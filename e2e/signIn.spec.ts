@@ -163,10 +163,55 @@ test('an e-mail registration with two photos, held once, then signed in', async 
   noSecretsIn(consoleLines, [password]);
 });
 
-test('demo: a wrong password keeps the values, the right one signs in', async ({
+/**
+ * Every title of the licences list, one text per entry, read while the wheel scrolls the list to
+ * its end: the list renders lazily. `onShown` runs once, with the first title that holds `wanted`
+ * as a line at the list's top.
+ */
+async function licenceTitles(
+  page: Page,
+  wanted: string,
+  onShown: () => Promise<void>,
+): Promise<string[]> {
+  const list = page.getByTestId('licenses-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrolled = () => list.evaluate((el) => el.scrollTop);
+  const titles = new Set<string>();
+  let shown = false;
+  let last = -1;
+  for (let step = 0; step < 300; step++) {
+    for (const text of await page.getByTestId('license-packages').allInnerTexts()) {
+      titles.add(text);
+      if (shown || !text.split('\n').includes(wanted)) continue;
+      shown = true;
+      const title = page.getByTestId('license-packages').filter({ hasText: text }).first();
+      await page.mouse.wheel(0, (await title.boundingBox())!.y - box.y);
+      await expect(title).toBeInViewport();
+      await onShown();
+    }
+    const top = await scrolled();
+    if (top === last) return [...titles];
+    last = top;
+    await page.mouse.wheel(0, box.height * 0.8);
+    await page.waitForTimeout(150);
+  }
+  throw new Error('the licences list never came to its end');
+}
+
+const devDependencies = Object.keys(
+  (
+    JSON.parse(readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8')) as {
+      devDependencies: Record<string, string>;
+    }
+  ).devDependencies,
+);
+
+test('demo: a wrong password keeps the values, the right one signs in and opens the legal pages', async ({
   page,
   consoleLines,
   shot,
+  baseURL,
 }) => {
   await page.goto(appPath);
   await signIn(page, demo.email, 'not-the-password');
@@ -176,6 +221,52 @@ test('demo: a wrong password keeps the values, the right one signs in', async ({
   await shot(page, 'login-failed');
   await signIn(page, demo.email, demo.password);
   await expectSignedIn(page);
+
+  // The settings page's legal rows, in its order.
+  const home = page.getByTestId('interim-signed-in');
+  await home.getByTestId('interim-menu').click();
+  const rows = home.getByTestId('legal-rows').getByRole('button');
+  await expect(rows).toHaveText([t('privacy_policy'), t('terms_service'), t('open_source')]);
+  await shot(page, 'signed-in-legal-rows');
+
+  // The web site's pages in the web view, the address as the title; back returns.
+  for (const [label, address, heading] of [
+    ['terms_service', '/terms', 'Terms of service (stand-in)'],
+    ['privacy_policy', '/privacy-policy', 'Privacy policy (stand-in)'],
+  ] as const) {
+    await home.getByRole('button', { name: t(label) }).click();
+    const webPage = page.getByTestId('web-view-page');
+    await expect(
+      webPage.getByText(new URL(address, baseURL).toString(), { exact: true }),
+    ).toBeVisible();
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    await expect(frame.getByRole('heading', { name: heading })).toBeVisible();
+    if (label === 'terms_service') await shot(page, 'terms-web-view');
+    await webPage.getByTestId('page-back').click();
+    await expect(webPage).toHaveCount(0);
+    await expect(home).toBeVisible();
+  }
+
+  // The licences of what the web bundle holds: React, and nothing only the build or tests use.
+  await home.getByRole('button', { name: t('open_source') }).click();
+  const licences = page.getByTestId('licenses-page');
+  await expect(licences.getByRole('heading', { name: t('licenses') })).toBeVisible();
+  await expect(licences.getByTestId('license-packages').first()).toBeVisible();
+  await shot(page, 'licenses');
+  const titles = await licenceTitles(page, 'react', () => shot(page, 'licenses-react'));
+  // The list scrolls within the screen, down to its last entry.
+  await expect(licences.getByTestId('license-packages').last()).toBeInViewport();
+  await expect(licences.getByRole('heading', { name: t('licenses') })).toBeInViewport();
+  await shot(page, 'licenses-end');
+  const names = titles.flatMap((title) => title.split('\n'));
+  expect(names).toContain('react');
+  // One licence text covers React and its siblings: one title line each.
+  expect(titles.find((title) => title.split('\n').includes('react'))).toContain('\nreact-dom');
+  expect(names).not.toContain('jest');
+  expect(devDependencies.filter((name) => names.includes(name))).toEqual([]);
+  await licences.getByTestId('page-back').click();
+  await expect(licences).toHaveCount(0);
+
   await signOut(page);
   noSecretsIn(consoleLines, [demo.password, 'not-the-password']);
 });

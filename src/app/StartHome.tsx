@@ -29,6 +29,7 @@ import { createAppBlocServices, openStorePage } from './appBloc/services';
 import { setHomeAppBloc } from './login/homeAppBloc';
 import { LoginPage } from './login/LoginPage';
 import { listenToAppBloc, type AppListenerActions } from './home/appListener';
+import { InterimLegalRows } from './home/InterimLegalRows';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { useTranslate } from './localization';
 import { setUpNotifications } from './push/setUpNotifications';
@@ -150,11 +151,15 @@ export function FailureView() {
   );
 }
 
-/** INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards. */
+/**
+ * INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards, and a
+ * menu with the settings page's legal rows.
+ */
 function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [name, setName] = useState<string>();
+  const [menuOpen, setMenuOpen] = useState(false);
   useEffect(() => {
     let live = true;
     void accounts.getCurrentAccount().then((account) => {
@@ -173,13 +178,29 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityState={{ expanded: menuOpen }}
+          testID="interim-menu"
+          onPress={() => setMenuOpen((open) => !open)}
+          style={styles.barButton}
+        >
+          <Text style={styles.buttonLabel}>{menuOpen ? '\u2715' : '\u22EE'}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
           onPress={() => bloc.add(new AppLogOutRequested())}
           style={styles.barButton}
         >
           <Text style={styles.buttonLabel}>{t('log_out')}</Text>
         </Pressable>
       </View>
-      <ProfilesPage location={location} />
+      <View style={styles.fill}>
+        <ProfilesPage location={location} />
+        {menuOpen ? (
+          <View style={styles.menu}>
+            <InterimLegalRows />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -206,6 +227,7 @@ const styles = StyleSheet.create({
   failureText: { fontSize: 16, fontWeight: '700', color: color(0x61000000) },
   // Centred, so the toasts at the bottom leave the button free.
   button: {
+    marginTop: 24,
     height: 48,
     paddingHorizontal: 24,
     borderRadius: 4,
@@ -223,5 +245,14 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.primaryColor,
   },
   barButton: { height: 36, paddingHorizontal: 12, justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
   name: { flex: 1, fontSize: 18, color: '#FFFFFF', fontFamily: appTheme.fonts.bold },
 });

@@ -71,7 +71,9 @@ export function LicenseListView({ licenses }: { licenses: readonly LicenseText[]
       initialNumToRender={6}
       renderItem={({ item }) => (
         <View>
-          <Text style={styles.packages}>{item.packages}</Text>
+          <Text style={styles.packages} testID="license-packages">
+            {item.packages}
+          </Text>
           <Text style={styles.paragraphs}>{item.paragraphs}</Text>
         </View>
       )}
@@ -81,7 +83,9 @@ export function LicenseListView({ licenses }: { licenses: readonly LicenseText[]
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colorScheme.background },
+  // Filled, not grown: in the browser the navigator lets a page as tall as its content push the
+  // document, whose body does not scroll, so the list must keep to the screen to scroll itself.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: appTheme.colorScheme.background },
   title: {
     flex: 1,
     color: '#FFFFFF',

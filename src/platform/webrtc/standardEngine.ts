@@ -12,6 +12,7 @@ import {
   type PeerConstraintsMap,
   type SessionDescriptionInit,
   type StandardOfferOptions,
+  type WebRtcEngine,
 } from './index';
 
 /** The configuration in standard form: `urls`, no semantics key (Unified Plan everywhere). */
@@ -164,4 +165,21 @@ export class StandardPeerConnectionAdapter implements EnginePeerConnection {
     this.pc.onconnectionstatechange = null;
     this.disposeNative();
   }
+}
+
+/** An engine over a standard `RTCPeerConnection` class and a `getUserMedia` of the same family. */
+export function standardEngine(
+  PeerConnection: new (configuration: ReturnType<typeof standardConfiguration>) => unknown,
+  getUserMedia: (constraints: ReturnType<typeof standardMediaConstraints>) => Promise<unknown>,
+): WebRtcEngine {
+  return {
+    async createPeerConnection(configuration, constraints, events) {
+      const pc = new PeerConnection(standardConfiguration(configuration));
+      return new StandardPeerConnectionAdapter(pc as StandardPeerConnection, constraints, events);
+    },
+    async getUserMedia(constraints) {
+      const stream = await getUserMedia(standardMediaConstraints(constraints));
+      return wrapStream(stream as StandardStream);
+    },
+  };
 }

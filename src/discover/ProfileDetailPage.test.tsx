@@ -19,9 +19,9 @@ jest.mock('../app/widgets/toasts', () => ({
 }));
 
 jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string) => ({
+  useCachedImage: (url: string, key?: string) => ({
     status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(url)}`,
+    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
   }),
 }));
 

@@ -278,6 +278,21 @@ test('two people meet over the cards: a dislike, a like with a message, a match,
   await expect(toast).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(toast).toBeInViewport({ ratio: 1 });
   await expect(detail).toBeVisible();
+  // Once it has slid in, the toast rests above the bottom bar: the buttons stay in view.
+  const buttonsTop = Math.min(
+    ...(await Promise.all(
+      [t('dislike'), t('like')].map(async (name) => {
+        const box = await detail.getByRole('button', { name }).boundingBox();
+        return box ? box.y : 0;
+      }),
+    )),
+  );
+  await expect
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box ? buttonsTop - (box.y + box.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(8);
   await screen(a.page, 'report-error');
 
   // 6. A second tap is accepted: the page closes and the card flies left.

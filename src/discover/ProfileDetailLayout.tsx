@@ -12,6 +12,7 @@ import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { useTranslate } from '../app/localization';
 import { appTheme, color } from '../app/theme';
 import { screenHeight, screenWidth } from '../app/widgets/screenSize';
+import type { ToastPlacement } from '../app/widgets/toasts';
 import type { ProfileImage } from '../data/models/records';
 import { cardPhotoOf } from './profileCardText';
 import { photoPagerRatio } from './ProfileCardView';
@@ -23,6 +24,8 @@ export const collapsedHeaderHeight = 56;
 /** A dot tap pages the carousel in this long, linearly. */
 export const dotScrollMs = 300;
 const bottomBarHeight = 80;
+/** Toasts over this layout sit just above its bottom bar, clear of the buttons there. */
+export const detailToastPlacement: ToastPlacement = { bottomOffset: bottomBarHeight + 8 };
 const textScale = 14;
 
 export interface ProfileDetailLayoutProps {

@@ -19,9 +19,9 @@ jest.mock('../app/widgets/toasts', () => ({
 }));
 
 jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string) => ({
+  useCachedImage: (url: string, key?: string) => ({
     status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(url)}`,
+    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
   }),
 }));
 
@@ -224,7 +224,10 @@ describe('"Block & Report"', () => {
       const page = renderPage(dana(), sendReport);
       report();
       await flush();
-      expect(showErrorToast).toHaveBeenCalledWith(translate('error'));
+      // Above the bottom bar (80 high), so the buttons stay in view and in reach.
+      const [message, placement] = jest.mocked(showErrorToast).mock.calls[0];
+      expect(message).toBe(translate('error'));
+      expect(placement?.bottomOffset).toBeGreaterThanOrEqual(80 + 8);
       expect(page.result()).toBeUndefined();
       expect(screen.getByTestId('profile-detail-page')).toBeTruthy();
       report();

@@ -9,7 +9,7 @@ import { showErrorToast } from '../app/widgets/toasts';
 import { useBlocListener, useBlocState } from '../core/blocReact';
 import { closeWithResult, pageLeft } from './pageResults';
 import { nameLine } from './profileCardText';
-import { ProfileDetailLayout } from './ProfileDetailLayout';
+import { detailToastPlacement, ProfileDetailLayout } from './ProfileDetailLayout';
 import {
   ProfileReported,
   ReportProfileBloc,
@@ -37,7 +37,7 @@ export function ProfileDetailPage({ argument }: { argument: unknown }) {
     [profile, reports],
   );
   useBlocListener(reports, (state) => {
-    if (state instanceof ReportProfileFailed) showErrorToast(state.message);
+    if (state instanceof ReportProfileFailed) showErrorToast(state.message, detailToastPlacement);
     else if (state instanceof ReportProfileSent) closeWithResult(profile, false);
   });
   // The content does not change with the state; following it keeps the page current.

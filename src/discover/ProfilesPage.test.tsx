@@ -32,11 +32,11 @@ jest.mock('../platform/appSettingsPage/appSettingsPage', () => ({
   openAppSettingsPage: jest.fn(async () => undefined),
 }));
 
-// The photos come from the cache at once, as local files named after the URL.
+// The photos come from the cache at once, as local files named after their cache key.
 jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string) => ({
+  useCachedImage: (url: string, key?: string) => ({
     status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(url)}`,
+    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
   }),
 }));
 
@@ -167,13 +167,18 @@ describe('photos', () => {
     const { bloc } = renderPage();
     const later = DateTime.fromEpochMilliseconds(1_700_000_999_000, true);
     const keys: string[] = [];
+    const uris: string[] = [];
     for (const date of [taken, later]) {
       const images = [new ProfileImage({ url: photoUrl, date })];
       act(() => bloc.show(new ProfileShown(profile({ images }))));
       const photo = screen.getByTestId(/^photo-http/);
-      keys.push(photo.props.source?.[0]?.cacheKey ?? photo.props.source?.cacheKey);
+      const source = photo.props.source?.[0] ?? photo.props.source;
+      keys.push(source?.cacheKey);
+      uris.push(source?.uri);
     }
     expect(keys).toEqual([`${photoUrl}1700000000123`, `${photoUrl}1700000999000`]);
+    // The app's cache is asked under each key, so the new date is a copy of its own.
+    expect(uris).toEqual(keys.map((key) => `file:///cache/${encodeURIComponent(key)}`));
   });
 });
 

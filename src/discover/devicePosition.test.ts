@@ -54,6 +54,35 @@ describe('fetchDevicePosition', () => {
       prompts: 1,
     },
     {
+      name: 'never decided, the prompt allows',
+      permission: 'undetermined',
+      prompt: 'granted',
+      result: fresh,
+      prompts: 1,
+      freshFixes: 1,
+    },
+    {
+      name: 'never decided, the prompt is dismissed undecided',
+      permission: 'undetermined',
+      prompt: 'undetermined',
+      result: 'DENIED',
+      prompts: 1,
+    },
+    {
+      name: 'never decided, the prompt denies for good',
+      permission: 'undetermined',
+      prompt: 'deniedForever',
+      result: 'DENIED_FOREVER',
+      prompts: 1,
+    },
+    {
+      name: 'services off, never decided: no prompt',
+      enabled: false,
+      permission: 'undetermined',
+      result: 'DISABLED',
+      prompts: 0,
+    },
+    {
       name: 'already denied for good: no prompt',
       permission: 'deniedForever',
       result: 'DENIED_FOREVER',
@@ -109,8 +138,8 @@ describe('fetchDevicePosition', () => {
 test.each([
   [{ status: 'granted', canAskAgain: true }, 'granted'],
   [{ status: 'granted', canAskAgain: false }, 'granted'],
-  [{ status: 'undetermined', canAskAgain: true }, 'denied'],
-  [{ status: 'undetermined', canAskAgain: false }, 'denied'],
+  [{ status: 'undetermined', canAskAgain: true }, 'undetermined'],
+  [{ status: 'undetermined', canAskAgain: false }, 'undetermined'],
   [{ status: 'denied', canAskAgain: true }, 'denied'],
   [{ status: 'denied', canAskAgain: false }, 'deniedForever'],
 ])("expo-location's %o is %s", (answer, permission) => {

@@ -1,4 +1,8 @@
-import type { DevicePosition, LocationService } from '../platform/location/locationService';
+import type {
+  DevicePosition,
+  LocationPermission,
+  LocationService,
+} from '../platform/location/locationService';
 
 export type { DevicePosition } from '../platform/location/locationService';
 
@@ -18,6 +22,11 @@ export function locationFailureCode(error: unknown): LocationFailureCode | undef
   return error instanceof LocationFailure ? error.code : undefined;
 }
 
+/** Never decided, or denied but not for good: the prompt may still be shown. */
+function mayAsk(permission: LocationPermission): boolean {
+  return permission === 'denied' || permission === 'undetermined';
+}
+
 /**
  * The device's position: services on, the permission (asked once when it may still be asked),
  * then the platform's cached fix, else a fresh one. The platform service is passed in, so the
@@ -26,9 +35,9 @@ export function locationFailureCode(error: unknown): LocationFailureCode | undef
 export async function fetchDevicePosition(service: LocationService): Promise<DevicePosition> {
   if (!(await service.servicesEnabled())) throw new LocationFailure('DISABLED');
   let permission = await service.checkPermission();
-  if (permission === 'denied') {
+  if (mayAsk(permission)) {
     permission = await service.requestPermission();
-    if (permission === 'denied') throw new LocationFailure('DENIED');
+    if (mayAsk(permission)) throw new LocationFailure('DENIED');
   }
   if (permission === 'deniedForever') throw new LocationFailure('DENIED_FOREVER');
   return (await service.lastKnownPosition()) ?? (await service.currentPosition());

@@ -145,13 +145,27 @@ const rows: Row[] = [
   // ---- the location gate ----
   {
     name: 'location not decided, answered no',
-    location: { permission: 'denied', answer: false },
+    location: { permission: 'undetermined', answer: false },
     states: [...ready, 'AppLocationRequired', 'AppLoading', 'AppReady'],
     positionReported: false,
     prompts: 0,
   },
   {
     name: 'location not decided, answered yes: the system prompt is asked once',
+    location: { permission: 'undetermined', answer: true, prompt: 'granted' },
+    states: [...ready, 'AppLocationRequired', 'AppLoading', 'AppReady'],
+    positionReported: true,
+    prompts: 1,
+  },
+  {
+    name: 'location denied but askable, answered no',
+    location: { permission: 'denied', answer: false },
+    states: [...ready, 'AppLocationRequired', 'AppLoading', 'AppReady'],
+    positionReported: false,
+    prompts: 0,
+  },
+  {
+    name: 'location denied but askable, answered yes: the system prompt is asked once',
     location: { permission: 'denied', answer: true, prompt: 'granted' },
     states: [...ready, 'AppLocationRequired', 'AppLoading', 'AppReady'],
     positionReported: true,

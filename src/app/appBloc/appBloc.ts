@@ -137,7 +137,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     let allowed: boolean;
     if (this.locationPromptCount === 0) {
       const permission = await this.locationPermission();
-      if (permission === 'denied') {
+      // Never decided counts as may still be asked: the prompt comes first.
+      if (permission === 'denied' || permission === 'undetermined') {
         if (event.locationAllowed !== true) {
           this.locationPromptCount += 1;
           emit(new AppLocationRequired());

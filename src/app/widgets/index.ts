@@ -28,6 +28,8 @@ export {
   showAccentToast,
   showErrorToast,
   showNoticeToast,
+  toastBottomOffset,
   ToastHost,
+  type ToastPlacement,
 } from './toasts';
 export { WidgetHost } from './WidgetHost';

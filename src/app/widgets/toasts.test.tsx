@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { WidgetHost } from './WidgetHost';
 import {
@@ -8,6 +9,7 @@ import {
   showAccentToast,
   showErrorToast,
   showNoticeToast,
+  toastBottomOffset,
   toastGapMs,
 } from './toasts';
 
@@ -72,4 +74,24 @@ test('a toast asked for before the host is up shows once it mounts; one asked fo
   expect(shownToast().text).toBe('early');
   after(shortToastMs / 2 + toastGapMs);
   expect(shownToast().text).toBe('later');
+});
+
+test('a toast sits at the usual height unless its page lifts it; the lift holds for that toast only', () => {
+  const show = jest.spyOn(Toast, 'show');
+  try {
+    render(<WidgetHost />);
+    act(() => {
+      showErrorToast('lifted', { bottomOffset: 88 });
+      showNoticeToast('usual');
+    });
+    expect(shownToast().text).toBe('lifted');
+    after(shortToastMs + toastGapMs);
+    expect(shownToast().text).toBe('usual');
+    expect(show.mock.calls.map(([shown]) => [shown?.text1, shown?.bottomOffset])).toEqual([
+      ['lifted', 88],
+      ['usual', toastBottomOffset],
+    ]);
+  } finally {
+    show.mockRestore();
+  }
 });

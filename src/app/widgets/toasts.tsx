@@ -10,6 +10,14 @@ import { materialGrey, materialRed, white } from './styles';
 export const shortToastMs = 2000;
 /** Room for the leaving toast's animation before the next one comes. */
 export const toastGapMs = 300;
+/** A toast's usual distance from the bottom edge of the screen. */
+export const toastBottomOffset = 48;
+
+/** Where a toast sits; a page with controls along its bottom lifts it clear of them. */
+export interface ToastPlacement {
+  /** Distance from the bottom edge of the screen; `toastBottomOffset` when absent. */
+  bottomOffset?: number;
+}
 
 type ToastKind = 'error' | 'accent' | 'notice';
 
@@ -22,6 +30,7 @@ const backgrounds: Record<ToastKind, string> = {
 interface QueuedToast {
   kind: ToastKind;
   message: string;
+  bottomOffset: number;
 }
 
 // The library replaces the toast on screen; the app's toasts wait for each other instead.
@@ -39,6 +48,7 @@ function showNext(): void {
     type: next.kind,
     text1: next.message,
     position: 'bottom',
+    bottomOffset: next.bottomOffset,
     visibilityTime: shortToastMs,
     onHide: () => {
       gapTimer = setTimeout(() => {
@@ -50,24 +60,24 @@ function showNext(): void {
   });
 }
 
-function enqueue(kind: ToastKind, message: string): void {
-  waiting.push({ kind, message });
+function enqueue(kind: ToastKind, message: string, placement?: ToastPlacement): void {
+  waiting.push({ kind, message, bottomOffset: placement?.bottomOffset ?? toastBottomOffset });
   showNext();
 }
 
 /** A short toast at the bottom, white on red: failures. */
-export function showErrorToast(message: string): void {
-  enqueue('error', message);
+export function showErrorToast(message: string, placement?: ToastPlacement): void {
+  enqueue('error', message, placement);
 }
 
 /** A short toast at the bottom, white on the theme colour: successes. */
-export function showAccentToast(message: string): void {
-  enqueue('accent', message);
+export function showAccentToast(message: string, placement?: ToastPlacement): void {
+  enqueue('accent', message, placement);
 }
 
 /** A short toast at the bottom, white on grey: notices. */
-export function showNoticeToast(message: string): void {
-  enqueue('notice', message);
+export function showNoticeToast(message: string, placement?: ToastPlacement): void {
+  enqueue('notice', message, placement);
 }
 
 function ToastBody({ kind, text }: { kind: ToastKind; text?: string }) {
@@ -98,7 +108,7 @@ export function ToastHost() {
       }
     };
   }, []);
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  return <Toast config={config} position="bottom" bottomOffset={toastBottomOffset} />;
 }
 
 /** Forgets waiting toasts; for tests, between cases. */

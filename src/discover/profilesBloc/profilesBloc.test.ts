@@ -104,8 +104,8 @@ describe('the location gate', () => {
   test.each<[string, LocationPermission, string[]]>([
     ['denied', 'denied', ['ProfilesLoading', 'LocationDenied']],
     ['denied for good', 'deniedForever', ['ProfilesLoading', 'LocationDeniedForever']],
-    // The platform reads an undecided permission as one that may still be asked.
-    ['undetermined', undetermined, ['ProfilesLoading', 'LocationDenied']],
+    // Never decided is no refusal: the cards come, and the prompt waits for the home's gate.
+    ['undetermined', undetermined, ['ProfilesLoading', 'Shown(a1)']],
     ['granted', 'granted', ['ProfilesLoading', 'Shown(a1)']],
   ])('at start, %s', async (_name, permission, states) => {
     rig.location.permission = permission;

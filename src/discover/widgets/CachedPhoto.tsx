@@ -16,7 +16,7 @@ export function CachedPhoto(props: {
   failed: ReactElement;
 }) {
   const { url, cacheKey, style, loading, failed } = props;
-  const image = useCachedImage(url);
+  const image = useCachedImage(url, cacheKey);
   const [broken, setBroken] = useState<string>();
   if (image.status === 'failed' || broken === cacheKey) return failed;
   if (image.status === 'loading') return loading;

@@ -9,10 +9,11 @@ export interface DevicePosition {
 /**
  * The app's location permission:
  * - "granted": granted, always or while the app is in use;
- * - "denied": denied, but the user may still be asked (also when never decided);
+ * - "undetermined": never decided; asking shows the prompt;
+ * - "denied": denied, but the user may still be asked;
  * - "deniedForever": denied for good; asking shows no prompt.
  */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+export type LocationPermission = 'granted' | 'undetermined' | 'denied' | 'deniedForever';
 
 /** What the app needs of the platform's location and permission services. */
 export interface LocationService {

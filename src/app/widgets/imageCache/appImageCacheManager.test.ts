@@ -48,6 +48,8 @@ interface PhotoServer {
   base: string;
   hits: Map<string, number>;
   failing: Set<string>;
+  /** The bytes a path answers with in place of "bytes of <path>": a photo replaced under its URL. */
+  replaced: Map<string, string>;
   /** Answers wait for this before they are sent, when set. */
   hold?: Promise<void>;
 }
@@ -56,7 +58,7 @@ let server: Server;
 let photos: PhotoServer;
 
 beforeAll(async () => {
-  photos = { base: '', hits: new Map(), failing: new Set() };
+  photos = { base: '', hits: new Map(), failing: new Set(), replaced: new Map() };
   server = createServer((req, res) => {
     const url = req.url ?? '/';
     photos.hits.set(url, (photos.hits.get(url) ?? 0) + 1);
@@ -65,7 +67,9 @@ beforeAll(async () => {
         res.writeHead(url.startsWith('/missing') ? 404 : 500).end();
         return;
       }
-      res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(`bytes of ${url}`);
+      res
+        .writeHead(200, { 'Content-Type': 'image/jpeg' })
+        .end(photos.replaced.get(url) ?? `bytes of ${url}`);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -83,6 +87,7 @@ beforeEach(() => {
   clock = new ManualClock();
   photos.hits.clear();
   photos.failing.clear();
+  photos.replaced.clear();
   photos.hold = undefined;
 });
 afterEach(() => folder.remove());
@@ -171,6 +176,51 @@ describe('AppImageCacheManager', () => {
 
     await rm(fileURLToPath(uris[0]));
     expect(await contentOf(await cache.getSingleFile(photo('a.jpg')))).toBe('bytes of /a.jpg');
+    expect(hitsOf('a.jpg')).toBe(2);
+  });
+
+  it('keeps a photo replaced under its URL apart by its key: each key fetched once', async () => {
+    const cache = openCache();
+    const url = photo('a.jpg');
+    const [before, after] = [`${url}1700000000123`, `${url}1700000999000`];
+    const first = await cache.getSingleFile(url, before);
+    expect(await contentOf(first)).toBe('bytes of /a.jpg');
+
+    photos.replaced.set('/a.jpg', 'new bytes of /a.jpg');
+    const second = await cache.getSingleFile(url, after);
+    expect(hitsOf('a.jpg')).toBe(2);
+    expect(await contentOf(second)).toBe('new bytes of /a.jpg');
+
+    // Each key is served from its own stored copy, also after a restart.
+    expect(await cache.getSingleFile(url, before)).toBe(first);
+    expect(await openCache().getSingleFile(url, after)).toBe(second);
+    expect(await contentOf(first)).toBe('bytes of /a.jpg');
+    expect(hitsOf('a.jpg')).toBe(2);
+    expect(await readdir(filesDir)).toHaveLength(2);
+  });
+
+  it('shares a download only between gets of one key', async () => {
+    const cache = openCache();
+    const url = photo('a.jpg');
+    let release = () => undefined as void;
+    photos.hold = new Promise<void>((resolve) => (release = resolve));
+    const gets = [`${url}1`, `${url}2`, `${url}1`].map((key) => cache.getSingleFile(url, key));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    const [one, two, oneAgain] = await Promise.all(gets);
+    expect(oneAgain).toBe(one);
+    expect(two).not.toBe(one);
+    expect(hitsOf('a.jpg')).toBe(2);
+  });
+
+  it('keys by the URL when no key is given', async () => {
+    const cache = openCache();
+    const url = photo('a.jpg');
+    const stored = await cache.getSingleFile(url);
+    expect(await cache.getSingleFile(url, url)).toBe(stored);
+    expect(hitsOf('a.jpg')).toBe(1);
+    // A keyed get of the same URL is an entry of its own.
+    expect(await cache.getSingleFile(url, `${url}1700000000123`)).not.toBe(stored);
     expect(hitsOf('a.jpg')).toBe(2);
   });
 

@@ -21,8 +21,8 @@ export interface ImageCacheParts {
 }
 
 /**
- * The app-wide store of network images (photos, chat images, avatars). Gets of one URL that
- * overlap share one download.
+ * The app-wide store of network images (photos, chat images, avatars), each under its cache key.
+ * Gets of one key that overlap share one download.
  */
 export class AppImageCacheManager {
   private readonly running = new Map<string, Promise<string>>();
@@ -33,29 +33,31 @@ export class AppImageCacheManager {
   }
 
   /**
-   * A local URI of the image at `url`: the stored copy while it is younger than seven days,
-   * otherwise a fresh download; when that fails, the stale copy if there is one.
+   * A local URI of the image at `url`, stored under `key` (the URL itself when none is given; a
+   * photo replaced under the same URL gets a new key from its date, so the old copy is not
+   * served): the stored copy while it is younger than seven days, otherwise a fresh download;
+   * when that fails, the stale copy if there is one.
    */
-  getSingleFile(url: string): Promise<string> {
-    const running = this.running.get(url);
+  getSingleFile(url: string, key: string = url): Promise<string> {
+    const running = this.running.get(key);
     if (running) return running;
-    const work = this.load(url).finally(() => this.running.delete(url));
-    this.running.set(url, work);
+    const work = this.load(url, key).finally(() => this.running.delete(key));
+    this.running.set(key, work);
     return work;
   }
 
-  private async load(url: string): Promise<string> {
+  private async load(url: string, key: string): Promise<string> {
     const { index, files, clock } = this.parts;
-    const entry = await index.use(url);
+    const entry = await index.use(key);
     let staleUri: string | undefined;
     if (entry) {
       const uri = await files.uriOf(entry.fileName);
-      if (uri === undefined) await index.remove(url);
+      if (uri === undefined) await index.remove(key);
       else if (clock.now() < entry.storedAt + imageCacheStaleAfterMs) return uri;
       else staleUri = uri;
     }
     try {
-      return await this.download(url);
+      return await this.download(url, key);
     } catch (error) {
       if (staleUri === undefined) throw error;
       logger.warn(`Image refresh failed, the stored copy is shown: ${describeError(error)}`);
@@ -63,13 +65,13 @@ export class AppImageCacheManager {
     }
   }
 
-  private async download(url: string): Promise<string> {
+  private async download(url: string, key: string): Promise<string> {
     const { index, files, clock, newFileName } = this.parts;
     const fileName = newFileName();
     await files.download(url, fileName);
     let gone: CacheEntry[];
     try {
-      gone = await index.put({ url, fileName, storedAt: clock.now() }, this.maxEntries);
+      gone = await index.put({ key, fileName, storedAt: clock.now() }, this.maxEntries);
     } catch (error) {
       await removeQuietly(files, fileName);
       throw error;

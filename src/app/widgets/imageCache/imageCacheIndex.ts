@@ -6,12 +6,15 @@ import { StatementQueue } from '../../../data/db/statementQueue';
 
 /** One cached image: where its bytes are and when they were fetched. */
 export interface CacheEntry {
-  url: string;
+  /** The image's cache key: its URL, unless the caller keys it further (by a date, say). */
+  key: string;
   fileName: string;
   /** Milliseconds since the epoch on the cache's clock. */
   storedAt: number;
 }
 
+// The column "url" holds the key; for callers without a key of their own it is the URL, so
+// indexes stored before keys existed still serve them.
 const createTable = `CREATE TABLE IF NOT EXISTS cache_entries (
   url TEXT NOT NULL PRIMARY KEY,
   file_name TEXT NOT NULL,
@@ -20,7 +23,7 @@ const createTable = `CREATE TABLE IF NOT EXISTS cache_entries (
 )`;
 
 const entryOf = (row: Record<string, unknown>): CacheEntry => ({
-  url: String(row.url),
+  key: String(row.url),
   fileName: String(row.file_name),
   storedAt: Number(row.stored_at),
 });
@@ -36,22 +39,22 @@ export class ImageCacheIndex {
     this.queue = new StatementQueue(opener, (db) => db.execute(createTable));
   }
 
-  /** The entry of `url`, marked as just used; undefined when there is none. */
-  use(url: string): Promise<CacheEntry | undefined> {
+  /** The entry of `key`, marked as just used; undefined when there is none. */
+  use(key: string): Promise<CacheEntry | undefined> {
     return this.queue.run((db) =>
       db.transaction(() => {
         const row = db.get('SELECT url, file_name, stored_at FROM cache_entries WHERE url = ?', [
-          url,
+          key,
         ]);
         if (!row) return undefined;
-        db.run('UPDATE cache_entries SET used_seq = ? WHERE url = ?', [nextSeq(db), url]);
+        db.run('UPDATE cache_entries SET used_seq = ? WHERE url = ?', [nextSeq(db), key]);
         return entryOf(row);
       }),
     );
   }
 
   /**
-   * Stores or replaces the entry of its URL as the most recently used, then drops the least
+   * Stores or replaces the entry of its key as the most recently used, then drops the least
    * recently used entries beyond `maxEntries`. Resolves with the entries that went (the replaced
    * one included), whose files the caller deletes.
    */
@@ -61,14 +64,14 @@ export class ImageCacheIndex {
         const gone: CacheEntry[] = [];
         const previous = db.get(
           'SELECT url, file_name, stored_at FROM cache_entries WHERE url = ?',
-          [entry.url],
+          [entry.key],
         );
         if (previous && String(previous.file_name) !== entry.fileName) gone.push(entryOf(previous));
         db.run(
           `INSERT INTO cache_entries (url, file_name, stored_at, used_seq) VALUES (?, ?, ?, ?)
            ON CONFLICT (url) DO UPDATE SET file_name = excluded.file_name,
              stored_at = excluded.stored_at, used_seq = excluded.used_seq`,
-          [entry.url, entry.fileName, entry.storedAt, nextSeq(db)],
+          [entry.key, entry.fileName, entry.storedAt, nextSeq(db)],
         );
         const surplus = db.all(
           `SELECT url, file_name, stored_at FROM cache_entries
@@ -84,10 +87,10 @@ export class ImageCacheIndex {
     );
   }
 
-  /** Forgets the entry of `url` (its file is gone). */
-  remove(url: string): Promise<void> {
+  /** Forgets the entry of `key` (its file is gone). */
+  remove(key: string): Promise<void> {
     return this.queue.run((db) => {
-      db.run('DELETE FROM cache_entries WHERE url = ?', [url]);
+      db.run('DELETE FROM cache_entries WHERE url = ?', [key]);
     });
   }
 

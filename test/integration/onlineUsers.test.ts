@@ -87,7 +87,7 @@ function liveBloc(person: SignedIn, transport?: StreamTransport) {
   return { bloc, states, clock: live.clock };
 }
 
-/** The page's part: make the holder and start it at once. */
+/** As the page does: make the holder and start it at once. */
 function onlinePage(live: LiveBloc) {
   const bloc = new OnlineUsersBloc(live);
   blocs.push(bloc);

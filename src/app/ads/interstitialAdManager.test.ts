@@ -55,7 +55,7 @@ async function run(loadOutcomes: ('load' | 'fail')[], steps: Step[]): Promise<Ou
   const ready = () => new LiveInterstitialReady();
   const dueAt: number[] = [];
   let step = 0;
-  // The home's part: a due state asks the manager to show.
+  // As the home does: a due state asks the manager to show.
   bloc.subscribe((state) => {
     if (!(state instanceof LiveInterstitialDue)) return;
     dueAt.push(step);

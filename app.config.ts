@@ -39,6 +39,11 @@ const facebookPlugin: [string, Record<string, string>][] =
       ]
     : [];
 
+// The ads SDK refuses to start on Android without an app id; the library's test app id serves
+// until a build names its own.
+const adsAndroidAppId =
+  env('ZELVANI_ADS_ANDROID_APP_ID') ?? 'ca-app-pub-3940256099942544~3347511713';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zelvani',
@@ -58,6 +63,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png' },
-  plugins: ['expo-sqlite', 'expo-secure-store', ...facebookPlugin],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId }],
+    ...facebookPlugin,
+  ],
   extra: { settings: JSON.parse(JSON.stringify(settings)) },
 });

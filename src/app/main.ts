@@ -16,6 +16,7 @@ import type { PackageInfoReader } from '../platform/packageInfo';
 import type { PreferenceStore } from '../platform/preferences';
 import type { LaunchSplash } from '../platform/splash';
 import type { SystemBars, SystemBarsStyle } from '../platform/systemBars';
+import { appCachesOf } from './appCaches';
 import { initLocalization } from './localization';
 import { currentDeviceKind, setAppPackageInfo, type Completer } from './startupTasks';
 import { appTheme } from './theme';
@@ -49,7 +50,10 @@ export async function createAppRepositoryProviders(
 ): Promise<RepositoryProviders> {
   const deviceKind = await currentDeviceKind(ports.device);
   await ports.warmUpDatabase();
-  return createRepositoryProviders(ports.createRepositoryFactory(deviceKind));
+  const providers = createRepositoryProviders(ports.createRepositoryFactory(deviceKind));
+  // The app-wide caches are made here, beside the providers, before any page reads them.
+  appCachesOf(providers);
+  return providers;
 }
 
 export async function main(ports: MainPorts): Promise<void> {

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RepositoryProviders, type Repositories } from '../data/repositories/repositoryProviders';
-import { RepositoryProvider, useRepository } from './repositoryContext';
+import type { AppCaches } from './appCaches';
+import { RepositoryProvider, useAppCaches, useRepository } from './repositoryContext';
 
 function providersCountingMakes() {
   const made: string[] = [];
@@ -47,4 +48,44 @@ test('a read outside the providers is a mistake that says so', () => {
   expect(() => render(<Reader label="lost" />)).toThrow(
     'useRepository(ChatRepository) outside the repository providers',
   );
+});
+
+describe('useAppCaches', () => {
+  function CachesReader({ seen }: { seen: AppCaches[] }) {
+    seen.push(useAppCaches());
+    return null;
+  }
+
+  test('pages share one set per providers, tied to their session', () => {
+    const { providers } = providersCountingMakes();
+    const other = providersCountingMakes().providers;
+    const seen: AppCaches[] = [];
+    const tree = (given: typeof providers) => (
+      <RepositoryProvider providers={given}>
+        <CachesReader seen={seen} />
+        <CachesReader seen={seen} />
+      </RepositoryProvider>
+    );
+    const view = render(tree(providers));
+    view.rerender(tree(providers));
+    expect(seen).toHaveLength(4);
+    expect(new Set(seen).size).toBe(1);
+    view.rerender(tree(other));
+    expect(seen[4]).not.toBe(seen[0]);
+
+    const [caches] = seen as [AppCaches];
+    caches.lists.chats.entries = [{} as never];
+    const stillCurrent = caches.settings.sameSession();
+    providers.session.signedOut();
+    caches.lists.chats.begin();
+    expect(caches.lists.chats.entries).toEqual([]);
+    expect(stillCurrent()).toBe(false);
+  });
+
+  test('a read outside the providers says so', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<CachesReader seen={[]} />)).toThrow(
+      'useAppCaches outside the repository providers',
+    );
+  });
 });

@@ -5,6 +5,7 @@ import type {
   RepositoryName,
   RepositoryProviders,
 } from '../data/repositories/repositoryProviders';
+import { appCachesOf, type AppCaches } from './appCaches';
 
 const RepositoryContext = createContext<RepositoryProviders | undefined>(undefined);
 
@@ -29,4 +30,11 @@ export function useRepositoryProviders(): RepositoryProviders {
   const providers = useContext(RepositoryContext);
   if (!providers) throw new Error('useRepositoryProviders outside the repository providers');
   return providers;
+}
+
+/** The app-wide list and settings caches, one set beside the providers for the whole process. */
+export function useAppCaches(): AppCaches {
+  const providers = useContext(RepositoryContext);
+  if (!providers) throw new Error('useAppCaches outside the repository providers');
+  return appCachesOf(providers);
 }

@@ -14,6 +14,7 @@ import {
   type LinkPreview,
 } from './chatViewMessage';
 import { fromPageMessage, fromPushMessage, fromReply } from './messageConversion';
+import { fetchLinkPreview } from './linkPreview';
 
 export const messagesPageSize = 30;
 /** A voice message is listed this long after the server took it, once its file is ready. */
@@ -118,6 +119,7 @@ export type LinkPreviewFetcher = (text: string) => Promise<LinkPreview | undefin
 export interface ChatRoomServices {
   clock: Clock;
   translate(key: string): string;
+  /** The app's guarded fetcher unless given; a test gives its own. */
   fetchLinkPreview?: LinkPreviewFetcher;
 }
 
@@ -179,8 +181,8 @@ export class ChatRoomBloc extends Bloc<ChatRoomEvent, ChatRoomState> {
    * event queue, and hands the answer back as `MessagePreviewFetched`.
    */
   requestPreview(id: string): void {
-    const fetch = this.services.fetchLinkPreview;
-    if (!fetch || this.isClosed || this.previewsAsked.has(id)) return;
+    const fetch = this.services.fetchLinkPreview ?? fetchLinkPreview;
+    if (this.isClosed || this.previewsAsked.has(id)) return;
     const message = this.roomMessages.find((m) => m.id === id);
     if (message?.kind !== 'text' || message.previewData) return;
     this.previewsAsked.add(id);

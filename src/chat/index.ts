@@ -3,3 +3,4 @@ export * from './chatPush';
 export * from './chatRoomBloc';
 export * from './chatViewMessage';
 export { kindOf, MessageConversionError } from './messageConversion';
+export * from './linkPreview';

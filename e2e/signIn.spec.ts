@@ -297,7 +297,15 @@ test('Facebook: a cancel shows nothing, a known person signs in, a new one signs
     const dialog = await opened;
     await expect(dialog.getByRole('button', { name: choice })).toBeVisible();
     await shot(dialog, 'facebook-dialog');
-    await dialog.getByRole('button', { name: choice }).click();
+    // Each choice closes the dialog's window, which may happen before the click call returns.
+    const closed = dialog.waitForEvent('close');
+    await dialog
+      .getByRole('button', { name: choice })
+      .click()
+      .catch((e: unknown) => {
+        if (!dialog.isClosed()) throw e;
+      });
+    await closed;
   };
 
   await facebook('Cancel');

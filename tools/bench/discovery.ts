@@ -92,9 +92,9 @@ async function waitForValue(page: Page, name: 'benchCard' | 'benchPaint'): Promi
 async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByPlaceholder(english.enter_email).fill(fixtureUser.email);
-  await page.getByPlaceholder(english.enter_password).fill(fixtureUser.password);
-  await page.getByRole('button', { name: english.login }).click();
+  await page.getByTestId('login-email').fill(fixtureUser.email);
+  await page.getByTestId('login-password').fill(fixtureUser.password);
+  await page.getByRole('button', { name: english.login, exact: true }).click();
   await waitForValue(page, 'benchCard');
   await page.close();
 }

@@ -1,20 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, type Control, type RecordedRequest } from './fixtures';
-
-const english = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'assets', 'translations', 'en-US.json'), 'utf8'),
-) as Record<string, string>;
-/** The text a person reads for a translation key, in the browser's language (en-US). */
-const t = (key: string) => {
-  const text = english[key];
-  if (text === undefined) throw new Error(`no English text for ${key}`);
-  return text;
-};
+import { expect, screens, t, test, type Control, type RecordedRequest } from './fixtures';
 
 const appPath = '/index.html';
-const screens = path.join(__dirname, '..', '.check-results', 'screens');
 
 /** Fixed places a few hundred metres apart: C is nearest to A, then B, then D. */
 const at = (north: number) => ({ latitude: 13.7563 + north, longitude: 100.5018 });

@@ -1,9 +1,54 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { launchChromium } from './browser';
 
-const screens = path.join(__dirname, '..', '.check-results', 'screens');
+export const screens = path.join(__dirname, '..', '.check-results', 'screens');
+
+/** The app's texts in one language, by translation key. */
+export const translations = (file: string) =>
+  JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'assets', 'translations', file), 'utf8'),
+  ) as Record<string, string>;
+
+const english = translations('en-US.json');
+
+/** The text a person reads for a translation key, in the browser's language (en-US). */
+export const t = (key: string, ...args: string[]) => {
+  let text = english[key];
+  if (text === undefined) throw new Error(`no English text for ${key}`);
+  for (const arg of args) text = text.replace('{}', arg);
+  return text;
+};
+
+/** The seeded account every stand-in reset brings back. */
+export const demo = { email: 'demo@example.test', password: 'demo1234', name: 'Alex' };
+
+/** Fills the sign-in form and presses its button. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: t('login'), exact: true }).click();
+}
+
+/** The tokens /push/token handed to the pages of a context. */
+export function pushTokens(context: BrowserContext): string[] {
+  const tokens: string[] = [];
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/push/token') return;
+    response.json().then(
+      (body: { token: string }) => tokens.push(body.token),
+      () => undefined,
+    );
+  });
+  return tokens;
+}
 
 /** The stand-in's control API (its own port on 127.0.0.1). */
 export interface Control {

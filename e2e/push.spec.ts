@@ -1,33 +1,15 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  demo,
+  expect,
+  pushTokens,
+  signIn as submitSignIn,
+  t,
+  test,
+  type Control,
+} from './fixtures';
 
-const english = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'assets', 'translations', 'en-US.json'), 'utf8'),
-) as Record<string, string>;
-const t = (key: string, ...args: string[]) => {
-  let text = english[key];
-  if (text === undefined) throw new Error(`no English text for ${key}`);
-  for (const arg of args) text = text.replace('{}', arg);
-  return text;
-};
-
-const demo = { email: 'demo@example.test', password: 'demo1234', name: 'Alex' };
 const appPath = '/index.html';
-
-/** The tokens /push/token handed to the pages of a context. */
-function pushTokens(context: BrowserContext): string[] {
-  const tokens: string[] = [];
-  context.on('response', (response) => {
-    if (new URL(response.url()).pathname !== '/push/token') return;
-    response.json().then(
-      (body: { token: string }) => tokens.push(body.token),
-      () => undefined,
-    );
-  });
-  return tokens;
-}
 
 /** Sends a push to demo's registered devices, as the server would. */
 const push = (control: Control, message: Record<string, unknown>) =>
@@ -36,9 +18,7 @@ const push = (control: Control, message: Record<string, unknown>) =>
 /** Demo signs in, declines the position and closes the popup of the seeded new matches. */
 async function signIn(page: Page) {
   await page.goto(appPath);
-  await page.getByTestId('login-email').fill(demo.email);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByRole('button', { name: t('login'), exact: true }).click();
+  await submitSignIn(page, demo.email, demo.password);
   const prompt = page.getByTestId('explanation-dialog');
   await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
   await prompt.getByRole('button', { name: t('deny') }).click();

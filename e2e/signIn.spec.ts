@@ -2,21 +2,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, test, type Control, type RecordedRequest } from './fixtures';
+import {
+  demo,
+  expect,
+  signIn,
+  t,
+  test,
+  translations,
+  type Control,
+  type RecordedRequest,
+} from './fixtures';
 
-const translations = (file: string) =>
-  JSON.parse(
-    readFileSync(path.join(__dirname, '..', 'assets', 'translations', file), 'utf8'),
-  ) as Record<string, string>;
-const english = translations('en-US.json');
 const thai = translations('th-TH.json');
-const t = (key: string) => {
-  const text = english[key];
-  if (text === undefined) throw new Error(`no English text for ${key}`);
-  return text;
-};
-
-const demo = { email: 'demo@example.test', password: 'demo1234' };
 const appPath = '/index.html';
 
 /** A JPEG of the given size, drawn here: a diagonal gradient. */
@@ -38,12 +35,6 @@ const loginPage = (page: Page, index: number) => page.getByTestId(`login-page-${
 
 /** The pages slide for 300 ms; a person waits for it before typing. */
 const slide = (page: Page) => page.waitForTimeout(400);
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByRole('button', { name: t('login'), exact: true }).click();
-}
 
 /** Signed in: the home asks for the position next; "deny" leads to the signed-in view. */
 async function expectSignedIn(page: Page) {

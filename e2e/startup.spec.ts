@@ -1,31 +1,20 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Control, type RecordedRequest } from './fixtures';
+import type { BrowserContext } from '@playwright/test';
+import {
+  demo,
+  expect,
+  pushTokens,
+  signIn,
+  t,
+  test,
+  type Control,
+  type RecordedRequest,
+} from './fixtures';
 
-const english = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'assets', 'translations', 'en-US.json'), 'utf8'),
-) as Record<string, string>;
-/** The text a person reads for a translation key, in the browser's language (en-US). */
-const t = (key: string, ...args: string[]) => {
-  let text = english[key];
-  if (text === undefined) throw new Error(`no English text for ${key}`);
-  for (const arg of args) text = text.replace('{}', arg);
-  return text;
-};
-
-const demo = { email: 'demo@example.test', password: 'demo1234', name: 'Alex' };
 const where = { latitude: 13.7563, longitude: 100.5018 };
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // The web build's index by its file name, which the stand-in serves whatever "/" answers.
 const appPath = '/';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByRole('button', { name: t('login') }).click();
-}
 
 const since = async (control: Control, from: number): Promise<RecordedRequest[]> =>
   (await control.requests()).slice(from);
@@ -53,19 +42,6 @@ function sentRequests(context: BrowserContext): Sent[] {
     sent.push({ method: request.method(), path: new URL(request.url()).pathname, body });
   });
   return sent;
-}
-
-/** The tokens /push/token handed to the pages of a context. */
-function pushTokens(context: BrowserContext): string[] {
-  const tokens: string[] = [];
-  context.on('response', (response) => {
-    if (new URL(response.url()).pathname !== '/push/token') return;
-    response.json().then(
-      (body: { token: string }) => tokens.push(body.token),
-      () => undefined,
-    );
-  });
-  return tokens;
 }
 
 test('a cold visit reaches sign-in in an isolated page without a word to the API', async ({

@@ -8,7 +8,6 @@ import type {
   LikeRepository,
   ProfileRepository,
 } from '../data/repositories/repositories';
-import { RepositoryProviders } from '../data/repositories/repositoryProviders';
 import { LocationServiceStandIn } from '../platform/location/location.standIn';
 import type { AppBlocServices } from './appBloc';
 import { translate } from './localization';
@@ -16,6 +15,7 @@ import { RepositoryProvider } from './repositoryContext';
 import { StartHome } from './StartHome';
 import { Completer } from './startupTasks';
 import { WidgetHost } from './widgets';
+import { pageRepositories } from '../../test/support/pageRepositories';
 
 const mockStartup = { completer: new Completer() };
 const mockShowErrorToast = jest.fn();
@@ -100,18 +100,15 @@ function fakeRepositories() {
     likeProfile: async () => undefined,
     dislikeProfile: async () => undefined,
   } as unknown as LikeRepository;
-  const unused = () => {
-    throw new Error('not used by the home');
-  };
-  const providers = new RepositoryProviders({
-    AppSettingsRepository: () => appSettings,
-    AccountRepository: () => accounts,
-    ChatRepository: unused,
-    LikeRepository: () => likes,
-    PreferenceRepository: unused,
-    ProfileRepository: () => profiles,
-    ImageRepository: unused,
-  });
+  const providers = pageRepositories(
+    {
+      AppSettingsRepository: appSettings,
+      AccountRepository: accounts,
+      LikeRepository: likes,
+      ProfileRepository: profiles,
+    },
+    'the home',
+  );
   return { providers, calls };
 }
 

@@ -8,10 +8,10 @@ import { showErrorToast } from '../app/widgets/toasts';
 import { DateTime } from '../core/dateTime';
 import { ProfileImage, Report, UserProfile } from '../data/models/records';
 import type { AccountRepository } from '../data/repositories/repositories';
-import { RepositoryProviders } from '../data/repositories/repositoryProviders';
 import { RepositoryProvider } from '../app/repositoryContext';
 import { pushForResult } from './pageResults';
 import { ProfileDetailPage } from './ProfileDetailPage';
+import { pageRepositories } from '../../test/support/pageRepositories';
 
 jest.mock('../app/widgets/toasts', () => ({
   ...jest.requireActual('../app/widgets/toasts'),
@@ -87,18 +87,7 @@ function dana(init: { images?: number; description?: string } = {}): UserProfile
 
 function renderPage(profile: UserProfile, sendReport: jest.Mock = jest.fn()) {
   const accounts = { sendReport } as unknown as AccountRepository;
-  const unused = () => {
-    throw new Error('not used by the detail page');
-  };
-  const providers = new RepositoryProviders({
-    AppSettingsRepository: unused,
-    AccountRepository: () => accounts,
-    ChatRepository: unused,
-    LikeRepository: unused,
-    PreferenceRepository: unused,
-    ProfileRepository: unused,
-    ImageRepository: unused,
-  });
+  const providers = pageRepositories({ AccountRepository: accounts }, 'the detail page');
   // What the cards page waits on; the navigator is not up, so only the result is tracked.
   let result: { value: unknown } | undefined;
   void pushForResult('/dateDetail', [1, profile], profile).then((value) => {

@@ -1,4 +1,3 @@
-import { flushMicrotasks } from '../../src/core/clock';
 import {
   AppBloc,
   AppDeleteAccountRequested,
@@ -15,7 +14,12 @@ import {
 import * as appBlocModule from '../../src/app/appBloc/appBloc';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import type { LocationPermission } from '../../src/platform/location/locationService';
-import { startStandInForApp, type AppDevice, type StandInForApp } from './standInHarness';
+import {
+  runUntilIdle,
+  startStandInForApp,
+  type AppDevice,
+  type StandInForApp,
+} from './standInHarness';
 
 const email = 'rowan.hale@example.test';
 const password = 'pw-Rowan-42';
@@ -308,19 +312,6 @@ function followAsHome(
       bloc.add(new AppLoggedIn({ deviceReady: true, locationAllowed: row.location?.answer }));
     }
   });
-}
-
-/** Lets the holder work: real I/O runs, and the manual clock moves while something sleeps on it. */
-async function runUntilIdle(bloc: AppBloc, app: AppDevice) {
-  let idle = false;
-  void bloc.settled().then(() => (idle = true));
-  const started = Date.now();
-  while (!idle) {
-    if (Date.now() - started > 20_000) throw new Error('the holder did not settle');
-    await flushMicrotasks();
-    if (app.clock.pendingSleeps > 0) await app.clock.advance(250);
-    else await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 function services(app: AppDevice, row: Row, location: LocationServiceStandIn) {

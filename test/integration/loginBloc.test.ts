@@ -16,7 +16,7 @@ import { AppBlocObserver } from '../../src/core/blocObserver';
 import { flushMicrotasks } from '../../src/core/clock';
 import { FacebookLoginStandIn } from '../../src/platform/facebook/facebook.standIn';
 import { fakeFacebookIdentities } from '../../server/src/seed/identities';
-import { startStandInForApp, type AppDevice, type StandInForApp } from './standInHarness';
+import { runUntilIdle, startStandInForApp, type StandInForApp } from './standInHarness';
 
 const email = 'rowan.hale@example.test';
 const password = 'pw-Rowan-42';
@@ -40,19 +40,6 @@ beforeEach(async () => {
   await env.control.addPerson({ id: 'u-maya', kind: 'facebook', facebookUserId: '1001' });
   env.logs.lines.length = 0;
 });
-
-/** Lets the holder work: real I/O runs, and the manual clock moves while it sleeps. */
-async function runUntilIdle(bloc: LoginBloc, app: AppDevice, step = 250) {
-  let idle = false;
-  void bloc.settled().then(() => (idle = true));
-  const started = Date.now();
-  while (!idle) {
-    if (Date.now() - started > 20_000) throw new Error('the holder did not settle');
-    await flushMicrotasks();
-    if (app.clock.pendingSleeps > 0) await app.clock.advance(step);
-    else await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 /** A device whose app settings exist, as after the start-up's `AppStarted`. */
 async function makeBloc(facebook = new FacebookLoginStandIn()) {

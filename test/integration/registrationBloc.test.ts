@@ -1,4 +1,3 @@
-import { flushMicrotasks } from '../../src/core/clock';
 import { DateTime } from '../../src/core/dateTime';
 import { captureLogs } from '../../src/core/log';
 import type { AccountRepository } from '../../src/data/repositories/repositories';
@@ -12,7 +11,7 @@ import {
 import { submitRegistration } from '../../src/app/registration/registrationForm';
 import { nodeTempFiles } from '../../src/platform/tempFiles/tempFiles.node';
 import { fakeFacebookIdentities } from '../../server/src/seed/identities';
-import { startStandInForApp, type AppDevice, type StandInForApp } from './standInHarness';
+import { runUntilIdle, startStandInForApp, type StandInForApp } from './standInHarness';
 
 const kim = fakeFacebookIdentities[1];
 const password = 'pw-Ada-1815';
@@ -30,18 +29,6 @@ beforeEach(async () => {
   await env.control.call('POST', '/reset', { seed: 'none' });
   env.logs.lines.length = 0;
 });
-
-async function runUntilIdle(bloc: RegistrationBloc, app: AppDevice) {
-  let idle = false;
-  void bloc.settled().then(() => (idle = true));
-  const started = Date.now();
-  while (!idle) {
-    if (Date.now() - started > 20_000) throw new Error('the holder did not settle');
-    await flushMicrotasks();
-    if (app.clock.pendingSleeps > 0) await app.clock.advance(250);
-    else await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 async function setUp(wrap: (accounts: AccountRepository) => AccountRepository = (a) => a) {
   const app = env.device();

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 
-import { ManualClock } from '../../src/core/clock';
+import { flushMicrotasks, ManualClock } from '../../src/core/clock';
 import { captureLogs } from '../../src/core/log';
 import { nodeTransportFactory } from '../../src/data/api/nodeTransport.node';
 import { betterSqliteOpener } from '../../src/data/db/betterSqliteDriver.node';
@@ -151,3 +151,20 @@ export async function startStandInForApp(options: StandInOptions = {}) {
 }
 
 export type StandInForApp = Awaited<ReturnType<typeof startStandInForApp>>;
+
+/** Lets a holder work: real I/O runs, and the manual clock moves `step` ms while it sleeps. */
+export async function runUntilIdle(
+  bloc: { settled(): Promise<void> },
+  app: AppDevice,
+  step = 250,
+): Promise<void> {
+  let idle = false;
+  void bloc.settled().then(() => (idle = true));
+  const started = Date.now();
+  while (!idle) {
+    if (Date.now() - started > 20_000) throw new Error('the holder did not settle');
+    await flushMicrotasks();
+    if (app.clock.pendingSleeps > 0) await app.clock.advance(step);
+    else await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}

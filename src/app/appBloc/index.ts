@@ -1,3 +1,4 @@
+// The position cache's writers (`cachePosition`, `forgetCachedPosition`) stay behind ./appBloc.
 export {
   AppBloc,
   cachedAccuracy,
@@ -6,23 +7,6 @@ export {
   lookupTimeoutMs,
   tokenPauseMs,
 } from './appBloc';
-export type { AppBlocServices } from './appBlocServices';
-export {
-  AppDeleteAccountRequested,
-  AppEvent,
-  AppLoggedIn,
-  AppLogOutRequested,
-  AppStarted,
-} from './appEvents';
-export {
-  AppDeviceSetup,
-  AppFailure,
-  AppInitial,
-  AppLoading,
-  AppLocationRequired,
-  AppLoggedOut,
-  AppNoAccount,
-  AppReady,
-  AppState,
-  AppUpdateAvailable,
-} from './appStates';
+export * from './appBlocServices';
+export * from './appEvents';
+export * from './appStates';

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BlocProvider } from '../../core/blocReact';
 import { LoginMessage, LoginResult } from '../../data/models/records';
 import type { AccountRepository } from '../../data/repositories/repositories';
-import { RepositoryProviders } from '../../data/repositories/repositoryProviders';
 import { AppBloc } from '../appBloc/appBloc';
 import { AppLoggedIn } from '../appBloc/appEvents';
 import { setAppLocale, translate } from '../localization';
 import { RepositoryProvider } from '../repositoryContext';
 import { DialogHost, resetDialogs } from '../widgets/dialogs';
 import { LoginPage } from './LoginPage';
+import { pageRepositories } from '../../../test/support/pageRepositories';
 
 const mockFacebook = { token: undefined as string | undefined, logIns: 0 };
 
@@ -47,18 +47,7 @@ function renderPage() {
     },
     forgotPassword: async () => undefined,
   } as unknown as AccountRepository;
-  const unused = () => {
-    throw new Error('not used by the login page');
-  };
-  const providers = new RepositoryProviders({
-    AppSettingsRepository: unused,
-    AccountRepository: () => accounts,
-    ChatRepository: unused,
-    LikeRepository: unused,
-    PreferenceRepository: unused,
-    ProfileRepository: unused,
-    ImageRepository: unused,
-  });
+  const providers = pageRepositories({ AccountRepository: accounts }, 'the login page');
   const added: object[] = [];
   const appBloc = { add: (event: object) => void added.push(event) } as unknown as AppBloc;
   render(

@@ -5,7 +5,7 @@
  */
 import { systemClock } from '../../core/clock';
 import { showMatchesFound } from '../../matches/matchesFound/matchesFoundStore';
-import { randomUuid } from '../../matches/matchesFound/randomUuid';
+import { randomUuid } from '../../platform/device/randomUuid';
 import { appNotificationPermission } from '../../platform/notificationPermission/notificationPermission';
 import { appForegroundMessages } from '../../platform/pushCore/foregroundMessages';
 import type { AppBloc } from '../appBloc';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AccountRepository } from '../../data/repositories/repositories';
-import { RepositoryProviders } from '../../data/repositories/repositoryProviders';
 import { translate } from '../localization';
 import { PageController } from '../login/pageController';
 import { RepositoryProvider } from '../repositoryContext';
 import { showErrorToast } from '../widgets/toasts';
 import { RegistrationPage } from './RegistrationPage';
+import { pageRepositories } from '../../../test/support/pageRepositories';
 
 jest.mock('../../settings/photos', () => ({
   ensurePhotoPermission: async () => false,
@@ -28,18 +28,7 @@ function renderPage() {
   const accounts = {
     registerWithEmail: async (...args: unknown[]) => void registrations.push(args),
   } as unknown as AccountRepository;
-  const unused = () => {
-    throw new Error('not used by the registration page');
-  };
-  const providers = new RepositoryProviders({
-    AppSettingsRepository: unused,
-    AccountRepository: () => accounts,
-    ChatRepository: unused,
-    LikeRepository: unused,
-    PreferenceRepository: unused,
-    ProfileRepository: unused,
-    ImageRepository: unused,
-  });
+  const providers = pageRepositories({ AccountRepository: accounts }, 'the registration page');
   render(
     <RepositoryProvider providers={providers}>
       <RegistrationPage

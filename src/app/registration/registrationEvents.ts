@@ -20,34 +20,36 @@ interface NewPerson {
   files: SlotFiles;
 }
 
-export class RegisterWithEmail extends RegistrationEvent {
+/** The person either way of registering creates. */
+abstract class PersonRegistration extends RegistrationEvent {
   readonly firstName: string;
   readonly lastName: string;
   readonly email: string;
   readonly dob: DateTime;
   readonly gender: string;
-  readonly password: string;
   readonly files: SlotFiles;
 
-  constructor(init: NewPerson & { password: string }) {
+  constructor(init: NewPerson) {
     super();
     this.firstName = init.firstName;
     this.lastName = init.lastName;
     this.email = init.email;
     this.dob = init.dob;
     this.gender = init.gender;
-    this.password = init.password;
     this.files = init.files;
   }
 }
 
-export class RegisterWithFacebook extends RegistrationEvent {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly dob: DateTime;
-  readonly gender: string;
-  readonly files: SlotFiles;
+export class RegisterWithEmail extends PersonRegistration {
+  readonly password: string;
+
+  constructor(init: NewPerson & { password: string }) {
+    super(init);
+    this.password = init.password;
+  }
+}
+
+export class RegisterWithFacebook extends PersonRegistration {
   readonly facebookToken: string;
   readonly deviceType: string;
   readonly facebookUserId: string | undefined;
@@ -55,13 +57,7 @@ export class RegisterWithFacebook extends RegistrationEvent {
   constructor(
     init: NewPerson & { facebookToken: string; deviceType: string; facebookUserId?: string },
   ) {
-    super();
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.email = init.email;
-    this.dob = init.dob;
-    this.gender = init.gender;
-    this.files = init.files;
+    super(init);
     this.facebookToken = init.facebookToken;
     this.deviceType = init.deviceType;
     this.facebookUserId = init.facebookUserId;

@@ -1,21 +1,4 @@
-export { ProfilesBloc, type ProfilesBlocOptions } from './profilesBloc';
+export * from './profilesBloc';
 export { clearProfileQueue, profileQueueStore, type PageRequest } from './profileQueue';
-export {
-  LocationUpdateRequested,
-  MoreProfilesRequested,
-  NextProfileRequested,
-  ProfileDisliked,
-  ProfileLiked,
-  ProfilesEvent,
-  ProfilesExhausted,
-  ProfilesStarted,
-} from './profilesEvents';
-export {
-  LocationDenied,
-  LocationDeniedForever,
-  ProfileShown,
-  ProfilesEmpty,
-  ProfilesInitial,
-  ProfilesLoading,
-  ProfilesState,
-} from './profilesStates';
+export * from './profilesEvents';
+export * from './profilesStates';

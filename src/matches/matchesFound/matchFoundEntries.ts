@@ -1,6 +1,6 @@
 import type { Match } from '../../data/models';
 
-import { randomUuid } from './randomUuid';
+import { randomUuid } from '../../platform/device/randomUuid';
 
 /** One newly matched person in the popup; entries are told apart by `profileId`. */
 export interface MatchFoundEntry {

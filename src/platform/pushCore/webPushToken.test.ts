@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { RecordingServer } from '../../../test/support/recordingServer';
 import { MemoryPreferenceStore } from '../preferences/preferences.standIn';
 import { fetchStandInPushToken, webPushTokenKey, webPushTokenSource } from './webPushToken';
 
@@ -47,21 +45,12 @@ describe('the browser push token', () => {
 });
 
 describe('fetchStandInPushToken', () => {
-  let server: Server;
-  let baseUrl: string;
-  let answer: { status: number; body: string };
-  const paths: string[] = [];
+  let server: RecordingServer;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      paths.push(req.url ?? '');
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await RecordingServer.start();
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   test.each([
     [200, '{"token":"webpush-abc"}', 'webpush-abc'],
@@ -69,8 +58,8 @@ describe('fetchStandInPushToken', () => {
     [200, '{"token":42}', undefined],
     [500, '{"token":"webpush-abc"}', undefined],
   ])('status %i with %s', async (status, body, expected) => {
-    answer = { status, body };
-    expect(await fetchStandInPushToken(`${baseUrl}/`)).toBe(expected);
-    expect(paths.at(-1)).toBe('/push/token');
+    server.answer({ status, headers: { 'content-type': 'application/json' }, body });
+    expect(await fetchStandInPushToken(`${server.url}/`)).toBe(expected);
+    expect(server.requests.at(-1)?.path).toBe('/push/token');
   });
 });

@@ -1,23 +1,12 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { RecordingServer } from '../../../test/support/recordingServer';
 import { lookupStandInStoreVersion } from './standInStore';
 
-let server: Server;
-let baseUrl: string;
-let answer: { status: number; body: string };
-const paths: string[] = [];
+let server: RecordingServer;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    paths.push(req.url ?? '');
-    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    res.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await RecordingServer.start();
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 test.each([
   [200, '{"version":"1.0.1"}', '1.0.1'],
@@ -27,7 +16,7 @@ test.each([
   [200, 'null', undefined],
   [404, '{"version":"1.0.1"}', undefined],
 ])('the stand-in store answering %i %s gives %p', async (status, body, expected) => {
-  answer = { status, body };
-  expect(await lookupStandInStoreVersion(`${baseUrl}/`)).toBe(expected);
-  expect(paths.at(-1)).toBe('/fake-store/lookup');
+  server.answer({ status, headers: { 'content-type': 'application/json' }, body });
+  expect(await lookupStandInStoreVersion(`${server.url}/`)).toBe(expected);
+  expect(server.requests.at(-1)?.path).toBe('/fake-store/lookup');
 });

@@ -16,8 +16,8 @@ import { eventually } from '../rpc/testSignallingServer';
 import { loadSdpFixtures } from '../sdp/fixtures';
 import { loopbackIce } from '../sdp/loopbackPeers';
 import { Inbox } from './inbox';
-import { liveServices, quiet, signedInDevice, type SignedIn } from './liveHarness';
-import { startStandInForApp, type StandInForApp } from './standInHarness';
+import { liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
+import type { StandInForApp } from './standInHarness';
 
 let env: StandInForApp;
 let ann: SignedIn;
@@ -34,17 +34,7 @@ const hostCandidate = (port: number) => ({
 });
 
 beforeAll(async () => {
-  env = await startStandInForApp({ ringTimeoutSeconds: 0, candidateHoldMs: 0 });
-  ann = await signedInDevice(
-    env,
-    { id: 'u-ann', firstName: 'Ann', gender: 'Female', age: 29 },
-    secrets,
-  );
-  ben = await signedInDevice(
-    env,
-    { id: 'u-ben', firstName: 'Ben', gender: 'Male', age: 31 },
-    secrets,
-  );
+  ({ env, ann, ben } = await startLivePair(secrets));
 });
 afterAll(async () => {
   expect(env.linesWith(secrets)).toEqual([]);

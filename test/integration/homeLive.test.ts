@@ -4,8 +4,8 @@ import { LiveBloc } from '../../src/live/liveBloc';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
 import { ScriptedInterstitialAds } from '../../src/platform/ads/interstitial.standIn';
 import { eventually } from '../rpc/testSignallingServer';
-import { liveServices, quiet, signedInDevice, type SignedIn } from './liveHarness';
-import { startStandInForApp, type StandInForApp } from './standInHarness';
+import { liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
+import type { StandInForApp } from './standInHarness';
 
 let env: StandInForApp;
 let ann: SignedIn;
@@ -13,17 +13,7 @@ let ben: SignedIn;
 const secrets: string[] = [];
 
 beforeAll(async () => {
-  env = await startStandInForApp({ ringTimeoutSeconds: 0, candidateHoldMs: 0 });
-  ann = await signedInDevice(
-    env,
-    { id: 'u-ann', firstName: 'Ann', gender: 'Female', age: 29 },
-    secrets,
-  );
-  ben = await signedInDevice(
-    env,
-    { id: 'u-ben', firstName: 'Ben', gender: 'Male', age: 31 },
-    secrets,
-  );
+  ({ env, ann, ben } = await startLivePair(secrets));
 });
 afterAll(async () => {
   expect(env.linesWith(secrets)).toEqual([]);

@@ -7,7 +7,7 @@ import type { LiveServices } from '../../src/live/liveServices';
 import type { StreamTransport } from '../../src/live/rpc/transport';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import type { WebRtcEngine } from '../../src/platform/webrtc';
-import type { StandInForApp } from './standInHarness';
+import { startStandInForApp, type StandInForApp } from './standInHarness';
 
 export interface Person {
   id: string;
@@ -34,6 +34,25 @@ export async function signedInDevice(env: StandInForApp, person: Person, secrets
   return { ...person, device, appSettings, accounts, preferences, account, preference };
 }
 export type SignedIn = Awaited<ReturnType<typeof signedInDevice>>;
+
+/**
+ * The stand-in as the live tests use it (no ring time-out, candidates passed on at once) with Ann
+ * and Ben signed in; `secrets` collects what no log line may hold.
+ */
+export async function startLivePair(secrets: string[]) {
+  const env = await startStandInForApp({ ringTimeoutSeconds: 0, candidateHoldMs: 0 });
+  const ann = await signedInDevice(
+    env,
+    { id: 'u-ann', firstName: 'Ann', gender: 'Female', age: 29 },
+    secrets,
+  );
+  const ben = await signedInDevice(
+    env,
+    { id: 'u-ben', firstName: 'Ben', gender: 'Male', age: 31 },
+    secrets,
+  );
+  return { env, ann, ben };
+}
 
 /** App settings whose signalling address is the given one (a test server's). */
 export function settingsPointingAt(server: SignalServerDto | undefined): AppSettingsRepository {

@@ -35,10 +35,10 @@ import {
   liveServices,
   quiet,
   settingsPointingAt,
-  signedInDevice,
+  startLivePair,
   type SignedIn,
 } from './liveHarness';
-import { startStandInForApp, type StandInForApp } from './standInHarness';
+import type { StandInForApp } from './standInHarness';
 
 let env: StandInForApp;
 let ann: SignedIn;
@@ -48,17 +48,7 @@ const blocs: { close(): Promise<void> }[] = [];
 const lives: LiveBloc[] = [];
 
 beforeAll(async () => {
-  env = await startStandInForApp({ ringTimeoutSeconds: 0, candidateHoldMs: 0 });
-  ann = await signedInDevice(
-    env,
-    { id: 'u-ann', firstName: 'Ann', gender: 'Female', age: 29 },
-    secrets,
-  );
-  ben = await signedInDevice(
-    env,
-    { id: 'u-ben', firstName: 'Ben', gender: 'Male', age: 31 },
-    secrets,
-  );
+  ({ env, ann, ben } = await startLivePair(secrets));
 });
 afterAll(async () => {
   expect(env.linesWith(secrets)).toEqual([]);

@@ -156,3 +156,11 @@ export const test = base.extend<Fixtures, { browser: Browser }>({
 });
 
 export { expect };
+
+/**
+ * Opens one of the home's five tabs by its index (0 settings, 1 chats, 2 live, 3 cards, 4
+ * matches), through the button that carries its testID.
+ */
+export async function openHomeTab(page: Page, index: 0 | 1 | 2 | 3 | 4): Promise<void> {
+  await page.getByTestId(`home-tab-${index}`).click();
+}

@@ -30,6 +30,9 @@ import { setHomeAppBloc } from './login/homeAppBloc';
 import { LoginPage } from './login/LoginPage';
 import { listenToAppBloc, type AppListenerActions } from './home/appListener';
 import { InterimLegalRows } from './home/InterimLegalRows';
+import { interimSections } from './home/interimSections';
+import { interimMainTabs } from './home/interimTabs';
+import { useTabIndex } from './home/tabController';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { useTranslate } from './localization';
 import { setUpNotifications } from './push/setUpNotifications';
@@ -44,7 +47,6 @@ import {
   showErrorToast,
 } from './widgets';
 import { BlocProvider, useBlocState } from '../core/blocReact';
-import { ProfilesPage } from '../discover/ProfilesPage';
 import type { LocationService } from '../platform/location/locationService';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -160,6 +162,12 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
   const accounts = useRepository('AccountRepository');
   const [name, setName] = useState<string>();
   const [menuOpen, setMenuOpen] = useState(false);
+  const tab = useTabIndex(interimMainTabs);
+  // A section stays mounted once opened, as the home container's tab pages do.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
+  // Each sign-in starts on the cards.
+  useEffect(() => () => interimMainTabs.reset(), []);
   useEffect(() => {
     let live = true;
     void accounts.getCurrentAccount().then((account) => {
@@ -193,8 +201,34 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
           <Text style={styles.buttonLabel}>{t('log_out')}</Text>
         </Pressable>
       </View>
+      {interimSections.length > 1 ? (
+        <View style={styles.sections}>
+          {interimSections.map((section) => (
+            <Pressable
+              key={section.tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: section.tab === tab }}
+              testID={`home-tab-${section.tab}`}
+              onPress={() => interimMainTabs.animateTo(section.tab)}
+              style={[styles.section, section.tab === tab && styles.sectionShown]}
+            >
+              <Text style={styles.sectionLabel}>{section.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       <View style={styles.fill}>
-        <ProfilesPage location={location} />
+        {interimSections.map((section) =>
+          opened.has(section.tab) ? (
+            <View
+              key={section.tab}
+              style={[styles.fill, section.tab !== tab && styles.hidden]}
+              testID={`home-section-${section.tab}`}
+            >
+              {section.render({ location })}
+            </View>
+          ) : null,
+        )}
         {menuOpen ? (
           <View style={styles.menu}>
             <InterimLegalRows />
@@ -254,5 +288,10 @@ const styles = StyleSheet.create({
     elevation: 4,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
+  sections: { height: 40, flexDirection: 'row', backgroundColor: appTheme.primaryColor },
+  section: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sectionShown: { borderBottomWidth: 2, borderBottomColor: '#FFFFFF' },
+  sectionLabel: { color: '#FFFFFF', fontSize: 14, fontFamily: appTheme.fonts.medium },
+  hidden: { display: 'none' },
   name: { flex: 1, fontSize: 18, color: '#FFFFFF', fontFamily: appTheme.fonts.bold },
 });

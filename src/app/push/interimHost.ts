@@ -1,7 +1,8 @@
 /**
- * INTERIM host of the push handling, until the home container with its tabs lands: the main tab
- * stays 3 and the matches sub-tab 0, and their switches do nothing. The home container will make
- * its own host with its tab controllers and keep the subscription for its lifetime.
+ * INTERIM host of the push handling, until the home container with its tabs lands: the interim
+ * signed-in view's section buttons follow `interimMainTabs`, the matches page's sub-tabs
+ * `interimMatchesTabs`. The home container will make its own host with its tab controllers and
+ * keep the subscription for its lifetime.
  */
 import { systemClock } from '../../core/clock';
 import { showMatchesFound } from '../../matches/matchesFound/matchesFoundStore';
@@ -11,10 +12,9 @@ import { appForegroundMessages } from '../../platform/pushCore/foregroundMessage
 import type { AppBloc } from '../appBloc';
 import { translate } from '../localization';
 import { popToFirstRoute, showInAppNotification, showPermissionExplanation } from '../widgets';
-import type { NotificationHost, SubscriptionSlot, TabController } from './notificationHost';
+import { interimMainTabs, interimMatchesTabs } from '../home/interimTabs';
+import type { NotificationHost, SubscriptionSlot } from './notificationHost';
 import { setUpNotifications as setUpHostNotifications } from './pushMessages';
-
-const stayingTab = (index: number): TabController => ({ index, animateTo: () => undefined });
 
 // One subscription for the life of the app, as the interim home lives as long.
 const subscription: SubscriptionSlot = {};
@@ -23,8 +23,8 @@ let signIn: AppBloc | undefined;
 const interimHost: NotificationHost = {
   // The interim home is the root screen: its route is always the first.
   isFirstRoute: () => true,
-  mainTabs: stayingTab(3),
-  matchesTabs: stayingTab(0),
+  mainTabs: interimMainTabs,
+  matchesTabs: interimMatchesTabs,
   popToFirstRoute,
   showInAppNotification,
   showMatchesFound,

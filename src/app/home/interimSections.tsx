@@ -1,0 +1,25 @@
+/**
+ * INTERIM: the home container's tab pages as sections of the interim signed-in view, each opened
+ * by a button whose testID is the one the home container's bottom bar will give its tab
+ * ("home-tab-" plus the tab's index), so the browser journeys survive the change.
+ */
+import type { ReactNode } from 'react';
+
+import { ProfilesPage } from '../../discover/ProfilesPage';
+import type { LocationService } from '../../platform/location/locationService';
+
+export interface InterimSectionProps {
+  location: LocationService;
+}
+
+export interface InterimSection {
+  /** The home container's tab index of the page. */
+  tab: number;
+  /** The button's label; interim, so not translated. */
+  label: string;
+  render: (props: InterimSectionProps) => ReactNode;
+}
+
+export const interimSections: readonly InterimSection[] = [
+  { tab: 3, label: 'Cards', render: ({ location }) => <ProfilesPage location={location} /> },
+];

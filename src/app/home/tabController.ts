@@ -1,0 +1,50 @@
+import { useSyncExternalStore } from 'react';
+
+import type { TabController } from '../push/notificationHost';
+
+/**
+ * The tab shown by a row of tabs, switched by the row itself or by code (the push handling). A
+ * switch to the tab already shown, or to one the row doesn't have, changes nothing.
+ */
+export class HomeTabController implements TabController {
+  private current: number;
+  private readonly listeners = new Set<(index: number) => void>();
+
+  constructor(
+    private readonly initialIndex: number,
+    readonly length: number,
+  ) {
+    this.current = initialIndex;
+  }
+
+  get index(): number {
+    return this.current;
+  }
+
+  animateTo(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return;
+    if (index === this.current) return;
+    this.current = index;
+    for (const listener of [...this.listeners]) listener(index);
+  }
+
+  /** Back to the first tab, as a new sign-in starts. */
+  reset(): void {
+    this.animateTo(this.initialIndex);
+  }
+
+  subscribe(listener: (index: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** The controller's index, re-rendering on every switch. */
+export function useTabIndex(controller: HomeTabController): number {
+  return useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.index,
+  );
+}

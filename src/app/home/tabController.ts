@@ -9,6 +9,7 @@ import type { TabController } from '../push/notificationHost';
 export class HomeTabController implements TabController {
   private current: number;
   private readonly listeners = new Set<(index: number) => void>();
+  private disposed = false;
 
   constructor(
     private readonly initialIndex: number,
@@ -22,6 +23,7 @@ export class HomeTabController implements TabController {
   }
 
   animateTo(index: number): void {
+    if (this.disposed) return;
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return;
     if (index === this.current) return;
     this.current = index;
@@ -33,7 +35,14 @@ export class HomeTabController implements TabController {
     this.animateTo(this.initialIndex);
   }
 
+  /** The row went: its listeners are dropped and later switches (a late banner tap) do nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
   subscribe(listener: (index: number) => void): () => void {
+    if (this.disposed) return () => undefined;
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);

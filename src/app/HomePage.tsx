@@ -1,0 +1,183 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { BlocProvider } from '../core/blocReact';
+import { createLiveServices } from '../live/createLiveServices';
+import { LiveBloc } from '../live/liveBloc';
+import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
+import { appInterstitialAds } from '../platform/ads/interstitial';
+import type { LocationService } from '../platform/location/locationService';
+import { AppBloc } from './appBloc';
+import { createAppBlocServices, openStorePage } from './appBloc/services';
+import { HomeController, type HomeActions } from './home/homeController';
+import { openAnswerPage, showOfferSheet } from './home/homeLivePages';
+import { homeNotificationHost } from './home/homeNotificationHost';
+import { homeTabs } from './home/homeTabs';
+import { HomeTabBar } from './home/HomeTabBar';
+import { BackgroundView, FailureView, SplashView } from './home/homeViews';
+import { useTabIndex } from './home/tabController';
+import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
+import { setHomeAppBloc } from './login/homeAppBloc';
+import { LoginPage } from './login/LoginPage';
+import { setUpNotifications } from './push/pushMessages';
+import { useRepository } from './repositoryContext';
+import { navigationRef } from './routes/navigationRef';
+import { appInitialized } from './startupTasks';
+import { appTheme } from './theme';
+import { PermissionExplanationDialog, setScreenSize, showDialog, showErrorToast } from './widgets';
+
+/** The home's widgets and pages on screen; `home` is the container they belong to. */
+function homeActions(home: () => HomeController, isFirstRoute: () => boolean): HomeActions {
+  return {
+    showErrorToast: (message) => showErrorToast(message),
+    showMatchesFound: (entries) => showMatchesFound(entries),
+    setUpNotifications: async () => {
+      // The push platform modules load with the first set-up.
+      const { appNotificationPorts } = await import('./push/appNotificationPorts');
+      await setUpNotifications(homeNotificationHost(home(), isFirstRoute, appNotificationPorts));
+    },
+    askForLocation: () => showDialog<boolean>(PermissionExplanationDialog.location),
+    showUpdateNotice: () => showUpdateSnackBar(() => void openStorePage()),
+    showOfferSheet,
+    openAnswerPage,
+  };
+}
+
+/**
+ * The home container: the splash until the start-up tasks are done (or the failure view), then
+ * the sign-in and live state holders with the ad manager, and the view the sign-in state picks:
+ * the login page, or the five tabs under their bottom bar. The route "/home" makes a second one.
+ */
+export function HomePage() {
+  const { width, height } = useWindowDimensions();
+  setScreenSize(width, height);
+  const appSettings = useRepository('AppSettingsRepository');
+  const accounts = useRepository('AccountRepository');
+  const profiles = useRepository('ProfileRepository');
+  const preferences = useRepository('PreferenceRepository');
+  // Absent outside a navigator (page tests): then this home counts as the first route.
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const [appServices] = useState(createAppBlocServices);
+  const [home] = useState(() => {
+    const isFirstRoute = () =>
+      routeKey === undefined ||
+      !navigationRef.isReady() ||
+      navigationRef.getRootState()?.routes[0]?.key === routeKey;
+    const made: HomeController = new HomeController({
+      foreground: AppState,
+      ads: appInterstitialAds,
+      actions: homeActions(() => made, isFirstRoute),
+    });
+    return made;
+  });
+  const snapshot = useSyncExternalStore(
+    (onChange) => home.subscribe(onChange),
+    () => home.snapshot,
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    appInitialized.future.then(
+      () => {
+        if (!mounted) return;
+        home.start(
+          () => new AppBloc(appSettings, accounts, profiles, appServices),
+          () => new LiveBloc(appSettings, accounts, preferences, createLiveServices()),
+        );
+        setHomeAppBloc(home.appBloc);
+      },
+      () => mounted && home.startupFailed(),
+    );
+    return () => {
+      mounted = false;
+      if (home.appBloc) setHomeAppBloc(undefined);
+      void home.dispose();
+    };
+  }, [home, appSettings, accounts, profiles, preferences, appServices]);
+
+  let body;
+  switch (snapshot.view) {
+    case 'failure':
+      body = <FailureView />;
+      break;
+    case 'background':
+      body = <BackgroundView />;
+      break;
+    case 'login':
+      body = <LoginPage />;
+      break;
+    case 'tabs':
+      body = (
+        <HomeTabsView
+          key={snapshot.tabsPeriod}
+          home={home}
+          location={appServices.location}
+          liveOnline={snapshot.liveOnline}
+        />
+      );
+      break;
+    default:
+      body = <SplashView />;
+  }
+  const { appBloc, liveBloc } = home;
+  return (
+    <View style={styles.fill}>
+      {appBloc && liveBloc ? (
+        <BlocProvider type={AppBloc} bloc={appBloc} owned={false}>
+          <BlocProvider type={LiveBloc} bloc={liveBloc} owned={false}>
+            {body}
+          </BlocProvider>
+        </BlocProvider>
+      ) : (
+        body
+      )}
+      <MatchesFoundHost />
+      <UpdateSnackBarHost />
+    </View>
+  );
+}
+
+/**
+ * The five tab pages above the bottom bar. A page is made when its tab is first shown and stays
+ * mounted while this view lives (one sign-in); only the bar or code switches them.
+ */
+function HomeTabsView(props: {
+  home: HomeController;
+  location: LocationService;
+  liveOnline: boolean;
+}) {
+  const { home, location, liveOnline } = props;
+  const tab = useTabIndex(home.mainTabs);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
+  // The zero-height app bar: only the status bar's strip, in the theme colour.
+  const statusBar = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={styles.fill} testID="home-tabs">
+      <View style={[styles.statusStrip, { height: statusBar }]} />
+      <View style={[styles.fill, styles.pages]}>
+        {homeTabs.map((Page, index) =>
+          opened.has(index) ? (
+            <View
+              key={index}
+              style={[styles.fill, index !== tab && styles.hidden]}
+              testID={`home-page-${index}`}
+            >
+              {Page ? <Page location={location} matchesTabs={home.matchesTabs} /> : null}
+            </View>
+          ) : null,
+        )}
+      </View>
+      <HomeTabBar tabs={home.mainTabs} liveOnline={liveOnline} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  statusStrip: { backgroundColor: appTheme.primaryColor },
+  pages: { backgroundColor: appTheme.colorScheme.background },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,30 @@
+/**
+ * The home's five tab pages, by tab index: the only place that names them. A slot without a page
+ * is one whose page has not landed yet; the home shows its background there.
+ */
+import type { ReactNode } from 'react';
+
+import { ProfilesPage } from '../../discover/ProfilesPage';
+import type { LocationService } from '../../platform/location/locationService';
+import type { HomeTabController } from './tabController';
+
+export interface HomeTabProps {
+  /** The sign-in state holder's location service, which the cards page shares. */
+  location: LocationService;
+  /** The matches page's two sub-tabs; 1 is the fast matches. */
+  matchesTabs: HomeTabController;
+}
+
+export type HomeTabPage = (props: HomeTabProps) => ReactNode;
+
+export const homeTabs: readonly (HomeTabPage | undefined)[] = [
+  // TODO: tab 0, ProfileAndSettingsPage from src/settings/ProfileAndSettingsPage.tsx.
+  undefined,
+  // TODO: tab 1, ChatListPage from src/chat/ChatListPage.tsx.
+  undefined,
+  // TODO: tab 2, OnlineUsersPage from src/live/pages/OnlineUsersPage.tsx.
+  undefined,
+  ({ location }) => <ProfilesPage location={location} />,
+  // TODO: tab 4, MatchesPage from src/matches/MatchesPage.tsx, with tabs={matchesTabs}.
+  undefined,
+];

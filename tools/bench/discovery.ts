@@ -1,5 +1,6 @@
 // Cold starts to the first profile card in the browser build, next to a bare one-component app
-// exported the same way, with the requests each start makes.
+// exported the same way, with the requests each start makes; then the sizes of both apps' phone
+// bundles (Hermes bytecode) and web scripts.
 //   npm run bench:discovery [-- --starts 7] [-- --verbose]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { launchChromium } from '../../e2e/browser';
 import { startStandIn, type StandIn } from '../../server/src';
 import { median, neededRequests, tally, type LoggedRequest, type Tally } from './requestTally';
-import { exportApp, exportBare, repoRoot } from './bareExport';
+import {
+  androidBundleBytes,
+  exportAndroid,
+  exportApp,
+  exportBare,
+  repoRoot,
+  webBundleBytes,
+} from './bareExport';
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -128,9 +136,16 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-discovery-'));
   const appRoot = path.join(folder, 'app');
   const bareRoot = path.join(folder, 'bare');
-  log('Exporting the app and the bare app for the web…');
+  log('Exporting the app and the bare app for the web and for Android…');
   exportApp(appRoot);
   exportBare(bareRoot);
+  exportAndroid('app', path.join(folder, 'app-android'));
+  exportAndroid('bare', path.join(folder, 'bare-android'));
+  const android = {
+    app: androidBundleBytes(path.join(folder, 'app-android')),
+    bare: androidBundleBytes(path.join(folder, 'bare-android')),
+  };
+  const web = { app: webBundleBytes(appRoot), bare: webBundleBytes(bareRoot) };
 
   const serve = (webRoot: string, fixture?: 'profiles-45') =>
     startStandIn({
@@ -203,6 +218,21 @@ async function main(): Promise<void> {
     log(
       `first card median ${cardMedian.toFixed(0)} ms, bare first paint median ` +
         `${bareMedian.toFixed(0)} ms, ratio ${(cardMedian / bareMedian).toFixed(2)}`,
+    );
+    const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+    if (verbose) {
+      log(
+        `web scripts in all ${kb(web.app.all)} KB; loaded on demand: ` +
+          web.app.chunks.map(([name, bytes]) => `${name} ${kb(bytes)} KB`).join(', '),
+      );
+    }
+    log(
+      `android bundle ${kb(android.app)} KB, bare ${kb(android.bare)} KB, ratio ` +
+        `${(android.app / android.bare).toFixed(2)}`,
+    );
+    log(
+      `web bundle ${kb(web.app.entry)} KB, bare ${kb(web.bare.entry)} KB, ratio ` +
+        `${(web.app.entry / web.bare.entry).toFixed(2)}`,
     );
   } finally {
     await browser.close();

@@ -20,6 +20,7 @@ import { signallingChannelOptions } from '../../src/live/rpc/transport';
 import type { BridgeCallError } from '../../src/platform/signalling/bridgeTransport';
 import { NativeStreamTransport } from '../../src/platform/signalling/nativeTransport';
 import { grpcNativeModule } from '../rpc/grpcNativeModule';
+import { nativeSignallingModule } from '../../src/platform/signalling/nativeTransport';
 import { Inbox } from './inbox';
 import { startStandInForApp, type StandInForApp } from './standInHarness';
 
@@ -46,7 +47,9 @@ function transportOf(kind: Kind, trusted = true): StreamTransport {
   if (kind === 'native') {
     // The platform's roots alone do not hold the stand-in's CA.
     return new NativeStreamTransport(
-      grpcNativeModule(trusted ? ca : Buffer.from(tls.rootCertificates.join('\n'))),
+      nativeSignallingModule(
+        grpcNativeModule(trusted ? ca : Buffer.from(tls.rootCertificates.join('\n'))),
+      ),
     );
   }
   return new BridgeStreamTransport({

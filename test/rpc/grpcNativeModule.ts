@@ -8,9 +8,10 @@ import {
 
 import { grpcChannelOptions } from '../../src/live/rpc/grpcTransport.node';
 import type { ChannelOptions, ChannelState } from '../../src/live/rpc/transport';
-import type {
-  NativeSignallingEvent,
-  NativeSignallingModule,
+import {
+  signallingEventName,
+  type ExpoSignallingModule,
+  type NativeSignallingEvent,
 } from '../../src/platform/signalling/nativeTransport';
 
 const states: Record<connectivityState, ChannelState> = {
@@ -22,11 +23,11 @@ const states: Record<connectivityState, ChannelState> = {
 };
 
 /**
- * The native half of the phone's signalling module, on grpc-js: the same JavaScript surface
- * (ids, base64 bytes, one event stream, states re-armed after each change), so the module's
- * TypeScript side runs in Node tests.
+ * The native half of the phone's signalling module, on grpc-js: the same JavaScript surface as
+ * the Kotlin module (ids, base64 bytes, one named event, states re-armed after each change), so
+ * the module's TypeScript side runs in Node tests.
  */
-export function grpcNativeModule(rootCerts: Buffer): NativeSignallingModule {
+export function grpcNativeModule(rootCerts: Buffer): ExpoSignallingModule {
   let nextId = 1;
   const clients = new Map<number, Client>();
   const calls = new Map<
@@ -94,7 +95,8 @@ export function grpcNativeModule(rootCerts: Buffer): NativeSignallingModule {
       for (const call of calls.values()) if (call.channelId === channelId) call.stream.cancel();
       clients.get(channelId)?.close();
     },
-    addListener(listener) {
+    addListener(eventName, listener) {
+      if (eventName !== signallingEventName) throw new Error(`No event ${eventName}`);
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     },

@@ -25,9 +25,8 @@ export type NativeSignallingEvent =
   | { type: 'end'; callId: number };
 
 /**
- * The JavaScript surface of the local module "signalling-stream" (gRPC over OkHttp with the
- * platform's TLS trust). The Kotlin half is built with the Android SDK; until it is, the app on
- * the phone has no signalling transport.
+ * The JavaScript surface of the local module "signalling-stream" (modules/signalling-stream:
+ * Kotlin, gRPC over OkHttp with the platform's TLS trust), as the transport uses it.
  */
 export interface NativeSignallingModule {
   openChannel(host: string, port: number, options: ChannelOptions): number;
@@ -37,6 +36,30 @@ export interface NativeSignallingModule {
   shutdown(channelId: number): Promise<void>;
   terminate(channelId: number): Promise<void>;
   addListener(listener: (event: NativeSignallingEvent) => void): { remove(): void };
+}
+
+/** The event the module's Kotlin half sends for every state, message, error and end. */
+export const signallingEventName = 'onSignallingEvent';
+
+/** The module object as Expo hands it over: its events come through a named emitter. */
+export interface ExpoSignallingModule extends Omit<NativeSignallingModule, 'addListener'> {
+  addListener(
+    eventName: typeof signallingEventName,
+    listener: (event: NativeSignallingEvent) => void,
+  ): { remove(): void };
+}
+
+/** The transport's view of the Expo module: one listener for its one event. */
+export function nativeSignallingModule(module: ExpoSignallingModule): NativeSignallingModule {
+  return {
+    openChannel: (host, port, options) => module.openChannel(host, port, options),
+    startCall: (channelId, path) => module.startCall(channelId, path),
+    write: (callId, base64) => module.write(callId, base64),
+    cancel: (callId) => module.cancel(callId),
+    shutdown: (channelId) => module.shutdown(channelId),
+    terminate: (channelId) => module.terminate(channelId),
+    addListener: (listener) => module.addListener(signallingEventName, listener),
+  };
 }
 
 interface CallEntry {

@@ -1,7 +1,12 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import type { StreamTransport } from '../../live/rpc/transport';
-import { NativeStreamTransport, type NativeSignallingModule } from './nativeTransport';
+import {
+  nativeSignallingModule,
+  NativeStreamTransport,
+  type ExpoSignallingModule,
+} from './nativeTransport';
+import { ensureProtobufTextEncoding } from './textEncoding';
 
 export class SignallingModuleMissing extends Error {
   override name = 'SignallingModuleMissing';
@@ -11,11 +16,12 @@ export class SignallingModuleMissing extends Error {
 }
 
 /**
- * The phone dials gRPC through the local module "signalling-stream". Its Kotlin half is built
- * with the Android SDK; a build without it fails here, when live mode first needs a channel.
+ * The phone dials gRPC through the local module "signalling-stream" (modules/signalling-stream,
+ * Kotlin on grpc-okhttp). A build without it fails here, when live mode first needs a channel.
  */
 export function createSignallingTransport(): StreamTransport {
-  const native = requireOptionalNativeModule<NativeSignallingModule>('SignallingStream');
+  const native = requireOptionalNativeModule<ExpoSignallingModule>('SignallingStream');
   if (!native) throw new SignallingModuleMissing();
-  return new NativeStreamTransport(native);
+  ensureProtobufTextEncoding();
+  return new NativeStreamTransport(nativeSignallingModule(native));
 }

@@ -1,4 +1,5 @@
-import { format, subMonths } from 'date-fns';
+import { format } from 'date-fns/format';
+import { subMonths } from 'date-fns/subMonths';
 
 /** Nobody born before this day signs up. */
 const earliestBirthDate = { year: 1960, monthIndex: 2, day: 5 };

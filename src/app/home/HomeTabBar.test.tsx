@@ -57,7 +57,7 @@ test('a tap selects its tab through the controller; a switch by code moves the s
   render(<HomeTabBar tabs={tabs} liveOnline={false} />);
   const selected = () =>
     [0, 1, 2, 3, 4].filter(
-      (index) => screen.getByTestId(`home-tab-${index}`).props.accessibilityState.selected,
+      (index) => screen.getByTestId(`home-tab-${index}`).props.accessibilityState?.selected,
     );
   expect(selected()).toEqual([3]);
   fireEvent.press(screen.getByTestId('home-tab-0'));

@@ -87,7 +87,7 @@ export function HomeTabBar({ tabs, liveOnline }: { tabs: HomeTabController; live
           <Pressable
             key={tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === index }}
+            aria-selected={tab === index}
             testID={`home-tab-${tab}`}
             onPress={() => tabs.animateTo(tab)}
             style={styles.tab}

@@ -15,6 +15,7 @@ import {
   incomingOfferScreenName,
   navigationRef,
   startRouteName,
+  type RootStackParamList,
 } from '../../../app/routes/navigationRef';
 import { closeWithResult, pageLeft } from '../../../discover/pageResults';
 import { ScriptedInterstitialAds } from '../../../platform/ads/interstitial.standIn';
@@ -51,8 +52,7 @@ function Home() {
   return <View testID="home" />;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const Stack = createStackNavigator<any>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 function setUp() {
   const events: LiveEvent[] = [];
@@ -111,7 +111,7 @@ function setUp() {
             ? `LiveOfferDeclined(${e.offer.roomId})`
             : e.constructor.name,
       );
-  const routes = () => navigationRef.getRootState().routes.map((route) => route.name);
+  const routes = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
   return { controller, offer, arrive, names, routes };
 }
 

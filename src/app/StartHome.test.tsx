@@ -213,3 +213,20 @@ test('a location never decided: the prompt over the background, then the signed-
   // "agree" lets the position ask the system once.
   expect(mockLocation.prompts).toBe(1);
 });
+
+test('signed in, "Live" shows the online page on the home\'s live mode, offline with no signalling address', async () => {
+  renderHome();
+  await act(async () => mockStartup.completer.complete());
+  fireEvent.changeText(
+    await screen.findByLabelText(translate('enter_email')),
+    'rowan@example.test',
+  );
+  fireEvent.changeText(screen.getByLabelText(translate('enter_password')), 'right-password');
+  fireEvent.press(screen.getByText(translate('login')));
+  expect(await screen.findByText('Rowan Hale')).toBeTruthy();
+  expect(screen.queryByTestId('home-section-2')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('home-tab-2'));
+  expect(await screen.findByText(translate('offline_msg'))).toBeTruthy();
+  expect(screen.getByRole('button', { name: translate('go_online') })).toBeTruthy();
+});

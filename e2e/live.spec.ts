@@ -323,7 +323,16 @@ test('live mode recovers: a dropped stream, a stopped listener and the retries, 
     expect((await liveSnapshot(control)).online).not.toContain(bea.id);
     await b.page.waitForTimeout(1000);
   }
+  // The list's answer comes late this time: the placeholders show until it does.
+  await control.call('POST', '/__control/faults', {
+    where: { kind: 'live2', userId: bea.id, messageType: 'OnlineProfiles' },
+    do: { type: 'delay', ms: 3000 },
+    times: 1,
+  });
   await button(b.page, 'go_online').click();
+  await expect(b.page.getByTestId('online-users-loading')).toBeVisible();
+  await expect(button(b.page, 'go_online')).toHaveCount(0);
+  await shot(b.page, 'online-loading');
   await expect(row(b.page, arlo)).toBeVisible({ timeout: 20_000 });
   await shot(b.page, 'online-again');
 

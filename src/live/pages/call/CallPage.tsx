@@ -55,7 +55,12 @@ export function CallPage(props: {
   platform: CallPagePlatform;
   testID: string;
 }) {
-  const { bloc, resultKey, services, platform } = props;
+  const { bloc, resultKey } = props;
+  // Fixed for the page's life: a call is opened once, whatever its providers do later.
+  const [{ services, platform }] = useState(() => ({
+    services: props.services,
+    platform: props.platform,
+  }));
   const t = useTranslate();
   const navigation = useNavigation();
   const state = useBlocState(bloc);

@@ -100,12 +100,15 @@ export function CallPage(props: {
 
   useEffect(() => {
     const page = pageRef.current;
+    const leaving = new AbortController();
     const openCall = async () => {
-      if (!(await requestCameraPermission(platform.permissions, platform.explain))) {
+      const { permissions, explain } = platform;
+      if (!(await requestCameraPermission(permissions, explain, leaving.signal))) {
         bloc.permissionsRefused();
         return;
       }
-      if (!(await requestMicrophonePermission(platform.permissions, platform.explain))) {
+      if (page.gone) return;
+      if (!(await requestMicrophonePermission(permissions, explain, leaving.signal))) {
         bloc.permissionsRefused();
         return;
       }
@@ -164,6 +167,7 @@ export function CallPage(props: {
     bloc.opened();
     return () => {
       page.gone = true;
+      leaving.abort();
       unsubscribe();
       // The holder first: it disposes the session, which closes the stream and the connection.
       void bloc.close();

@@ -560,6 +560,22 @@ describe('leaving', () => {
     expect(routes()).toEqual([startRouteName, '/below']);
   });
 
+  test('the background during the explanation closes the page and its dialog', async () => {
+    const rig = makeRig();
+    rig.permissions.status = { camera: 'denied', microphone: 'denied' };
+    const { showPermissionExplanation } =
+      jest.requireActual<typeof import('./callPermissions')>('./callPermissions');
+    rig.platform.explain = showPermissionExplanation;
+    const { result } = await openOffer(rig);
+    expect(screen.getByText('Camera Permission')).toBeTruthy();
+    await act(async () => rig.background());
+    await settle();
+    expect(result()).toBe(false);
+    expect(screen.queryByTestId('explanation-dialog')).toBeNull();
+    expect(rig.permissions.calls).toEqual(['check camera']);
+    expect(routes()).toEqual([startRouteName, '/below']);
+  });
+
   test('several ends close the page once', async () => {
     const rig = makeRig();
     const { session, result } = await openOffer(rig);

@@ -16,13 +16,24 @@ const explanations: Record<MediaPermissionKind, { title: string; text: string }>
   },
 };
 
-/** A modal explanation that a tap outside leaves open; true for "agree", false for "deny". */
-export function showPermissionExplanation(text: string, title: string): Promise<boolean> {
-  return showDialog<boolean>((close) => (
-    <ExplanationDialog title={title} onAnswer={close}>
-      <Text style={styles.text}>{text}</Text>
-    </ExplanationDialog>
-  ));
+/**
+ * A modal explanation that a tap outside leaves open; true for "agree", false for "deny". An
+ * abort (the page went away) closes it with false, so it does not stay over the next page.
+ */
+export function showPermissionExplanation(
+  text: string,
+  title: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false);
+  return showDialog<boolean>((close) => {
+    signal?.addEventListener('abort', () => close(false), { once: true });
+    return (
+      <ExplanationDialog title={title} onAnswer={close}>
+        <Text style={styles.text}>{text}</Text>
+      </ExplanationDialog>
+    );
+  });
 }
 
 export type ExplainPermission = typeof showPermissionExplanation;
@@ -35,26 +46,30 @@ async function requestPermission(
   kind: MediaPermissionKind,
   permissions: MediaPermissions,
   explain: ExplainPermission,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const status = await permissions.check(kind);
   if (status !== 'denied') return true;
   const { title, text } = explanations[kind];
-  if (!(await explain(text, title))) return false;
+  if (!(await explain(text, title, signal))) return false;
+  if (signal?.aborted) return false;
   return (await permissions.request(kind)) === 'granted';
 }
 
 export function requestCameraPermission(
   permissions: MediaPermissions,
   explain: ExplainPermission = showPermissionExplanation,
+  signal?: AbortSignal,
 ): Promise<boolean> {
-  return requestPermission('camera', permissions, explain);
+  return requestPermission('camera', permissions, explain, signal);
 }
 
 export function requestMicrophonePermission(
   permissions: MediaPermissions,
   explain: ExplainPermission = showPermissionExplanation,
+  signal?: AbortSignal,
 ): Promise<boolean> {
-  return requestPermission('microphone', permissions, explain);
+  return requestPermission('microphone', permissions, explain, signal);
 }
 
 const styles = StyleSheet.create({

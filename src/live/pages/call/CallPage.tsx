@@ -8,6 +8,7 @@ import { RingSpinner, showNoticeToast } from '../../../app/widgets';
 import { useBlocState } from '../../../core/blocReact';
 import { describeError, logger } from '../../../core/log';
 import { closeWithResult, pageLeft } from '../../../discover/pageResults';
+import type { MediaPermissions } from '../../../platform/mediaPermissions';
 import { callMediaConstraints, type MediaStreamHandle } from '../../../platform/webrtc';
 import {
   CallConnecting,
@@ -74,6 +75,8 @@ export function CallPage(props: {
     closed: false,
     gone: false,
     opening: false,
+    /** System permission requests in flight. */
+    asking: 0,
     local: undefined as MediaStreamHandle | undefined,
   });
 
@@ -102,7 +105,19 @@ export function CallPage(props: {
     const page = pageRef.current;
     const leaving = new AbortController();
     const openCall = async () => {
-      const { permissions, explain } = platform;
+      const { explain } = platform;
+      // The system's permission prompt pauses the app on Android; that is no leaving.
+      const permissions: MediaPermissions = {
+        check: (kind) => platform.permissions.check(kind),
+        request: async (kind) => {
+          page.asking += 1;
+          try {
+            return await platform.permissions.request(kind);
+          } finally {
+            page.asking -= 1;
+          }
+        },
+      };
       if (!(await requestCameraPermission(permissions, explain, leaving.signal))) {
         bloc.permissionsRefused();
         return;
@@ -159,7 +174,7 @@ export function CallPage(props: {
       }
     });
     const appState = platform.appState.addEventListener('change', (status) => {
-      if (status !== 'background') return;
+      if (status !== 'background' || page.asking > 0) return;
       platform.keepAwake.off(tag);
       close();
     });

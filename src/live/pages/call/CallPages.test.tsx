@@ -576,6 +576,26 @@ describe('leaving', () => {
     expect(routes()).toEqual([startRouteName, '/below']);
   });
 
+  test("the system's permission prompt pausing the app does not close the page", async () => {
+    const rig = makeRig();
+    rig.permissions.status.camera = 'denied';
+    rig.explainAnswers = [true];
+    let answer: (status: MediaPermissionStatus) => void = () => undefined;
+    rig.permissions.request = (kind) => {
+      rig.permissions.calls.push(`request ${kind}`);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const { result } = await openOffer(rig);
+    await act(async () => rig.background());
+    await act(async () => answer('granted'));
+    await settle();
+    expect(result()).toBe('open');
+    expect(screen.getByTestId('call-connecting')).toBeTruthy();
+    await act(async () => rig.background());
+    await settle();
+    expect(result()).toBe(false);
+  });
+
   test('several ends close the page once', async () => {
     const rig = makeRig();
     const { session, result } = await openOffer(rig);

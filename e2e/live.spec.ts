@@ -256,6 +256,23 @@ test('two people meet in live mode: a call with a like, a declined offer, a lost
   await shot(a.page, 'call-denied-toast');
   await expect(a.page.getByTestId('video-chat-offer-page')).toHaveCount(0, { timeout: 10_000 });
 
+  // A swipe down closes the sheet without a choice: declined all the same.
+  // The toast view stays in the page once it has slid away.
+  await expect(a.page.getByText(t('deny_user'))).not.toBeInViewport({ timeout: 10_000 });
+  await expect(row(a.page, bea)).toBeVisible();
+  await a.page.getByTestId(`online-user-call-${bea.id}`).click();
+  const card = b.page.getByTestId('offer-sheet-card');
+  await expect(card).toBeVisible();
+  const box = (await card.boundingBox())!;
+  await b.page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await b.page.mouse.down();
+  await b.page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+  await b.page.mouse.move(box.x + box.width / 2, box.y + box.height, { steps: 8 });
+  await b.page.mouse.up();
+  await expect(b.page.getByTestId('offer-sheet')).toHaveCount(0);
+  await expect(a.page.getByText(t('deny_user'))).toBeInViewport({ timeout: 20_000 });
+  await expect(a.page.getByTestId('video-chat-offer-page')).toHaveCount(0, { timeout: 10_000 });
+
   // 8. Two more connected calls: the third connected call of each brings the test ad.
   await expect(row(a.page, bea)).toBeVisible();
   await connectedCall(a, b);

@@ -117,6 +117,14 @@ async function grantOnly(browser: Browser, page: Page, origin: string, name: str
   });
 }
 
+/** The page's visibility as the browser reports it when its tab is hidden or shown again. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 const row = (page: Page, who: Person) => page.getByTestId(`online-user-${who.id}`);
 const nameAndAge = (who: Person) => `${who.firstName} ${who.lastName}, ${who.age}`;
 const button = (page: Page, key: string) => page.getByRole('button', { name: t(key), exact: true });
@@ -296,7 +304,7 @@ test('two people meet in live mode: a call with a like, a declined offer, a lost
   await b.context.close();
 });
 
-test('live mode recovers: a dropped stream, a stopped listener and the retries, going offline and online', async ({
+test('live mode recovers: a dropped stream, a stopped listener and the retries, going offline and online, a refused camera and the background', async ({
   browser,
   control,
   baseURL,
@@ -352,6 +360,27 @@ test('live mode recovers: a dropped stream, a stopped listener and the retries, 
   await shot(b.page, 'online-loading');
   await expect(row(b.page, arlo)).toBeVisible({ timeout: 20_000 });
   await shot(b.page, 'online-again');
+
+  // 4. A refuses the camera: the permission panel. Sent to the background, A's call page closes
+  // and live mode goes offline; back in the foreground it is online again.
+  await button(a.page, 'reload').click();
+  await a.page.getByTestId(`online-user-call-${bea.id}`).click();
+  const dialog = a.page.getByTestId('explanation-dialog');
+  await expect(dialog).toContainText('Camera Permission');
+  await dialog.getByRole('button', { name: t('deny'), exact: true }).click();
+  await expect(a.page.getByTestId('call-permission-panel')).toBeVisible();
+  await shot(a.page, 'call-permission-panel');
+  await setVisibility(a.page, 'hidden');
+  await expect(a.page.getByTestId('video-chat-offer-page')).toHaveCount(0);
+  await expect
+    .poll(async () => (await liveSnapshot(control)).online, { timeout: 15_000 })
+    .not.toContain(arlo.id);
+  await setVisibility(a.page, 'visible');
+  await expect
+    .poll(async () => (await liveSnapshot(control)).online, { timeout: 15_000 })
+    .toContain(arlo.id);
+  await button(a.page, 'reload').click();
+  await expect(row(a.page, bea)).toBeVisible();
 
   await a.context.close();
   await b.context.close();

@@ -67,6 +67,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     'expo-secure-store',
     ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId }],
+    // Declares the camera, microphone and audio-settings permissions that the calls ask for.
+    '@config-plugins/react-native-webrtc',
     ...facebookPlugin,
   ],
   extra: { settings: JSON.parse(JSON.stringify(settings)) },

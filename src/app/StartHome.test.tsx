@@ -6,6 +6,7 @@ import type {
   AccountRepository,
   AppSettingsRepository,
   LikeRepository,
+  PreferenceRepository,
   ProfileRepository,
 } from '../data/repositories/repositories';
 import { LocationServiceStandIn } from '../platform/location/location.standIn';
@@ -60,6 +61,30 @@ const mockServices: AppBlocServices = {
   translate: (key) => translate(key),
 };
 
+// Live mode on stand-ins: no signalling address, so it stays offline; ads load at once.
+jest.mock('./home/homeLiveServices', () => {
+  const { ManualClock } = jest.requireActual<typeof import('../core/clock')>('../core/clock');
+  const { ScriptedInterstitialAds } = jest.requireActual<
+    typeof import('../platform/ads/interstitial.standIn')
+  >('../platform/ads/interstitial.standIn');
+  return {
+    createHomeLiveServices: () => ({
+      live: {
+        transport: {
+          openChannel: () => {
+            throw new Error('no signalling in this test');
+          },
+        },
+        engine: {},
+        position: async () => ({ latitude: 0, longitude: 0 }),
+        clock: new ManualClock(),
+        stunUrl: '',
+      },
+      ads: new ScriptedInterstitialAds(),
+    }),
+  };
+});
+
 jest.mock('./appBloc/services', () => ({
   createAppBlocServices: () => mockServices,
   openStorePage: async () => undefined,
@@ -90,7 +115,10 @@ function fakeRepositories() {
     postLocation: async () => ({}),
     deleteAccount: async () => true,
   } as unknown as AccountRepository;
-  const appSettings = { initialize: async () => undefined } as unknown as AppSettingsRepository;
+  const appSettings = {
+    initialize: async () => undefined,
+    getSignalServer: async () => undefined,
+  } as unknown as AppSettingsRepository;
   // The signed-in view shows the cards: a server without people.
   const profiles = {
     getMatches: async () => [],
@@ -106,6 +134,7 @@ function fakeRepositories() {
       AccountRepository: accounts,
       LikeRepository: likes,
       ProfileRepository: profiles,
+      PreferenceRepository: {} as PreferenceRepository,
     },
     'the home',
   );
@@ -183,4 +212,21 @@ test('a location never decided: the prompt over the background, then the signed-
   expect(screen.queryByText(translate('location_detail_permission'))).toBeNull();
   // "agree" lets the position ask the system once.
   expect(mockLocation.prompts).toBe(1);
+});
+
+test('signed in, "Live" shows the online page on the home\'s live mode, offline with no signalling address', async () => {
+  renderHome();
+  await act(async () => mockStartup.completer.complete());
+  fireEvent.changeText(
+    await screen.findByLabelText(translate('enter_email')),
+    'rowan@example.test',
+  );
+  fireEvent.changeText(screen.getByLabelText(translate('enter_password')), 'right-password');
+  fireEvent.press(screen.getByText(translate('login')));
+  expect(await screen.findByText('Rowan Hale')).toBeTruthy();
+  expect(screen.queryByTestId('home-section-2')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('home-tab-2'));
+  expect(await screen.findByText(translate('offline_msg'))).toBeTruthy();
+  expect(screen.getByRole('button', { name: translate('go_online') })).toBeTruthy();
 });

@@ -1,8 +1,9 @@
 /**
  * INTERIM home: stands in for the home container until its tabs exist. It waits for the start-up
- * tasks, owns `AppBloc` and follows it: the splash, the login page, and signed in, the profile
- * cards under a slim bar with the name and the log-out.
- * The listener in home/appListener.ts moves into the home container as it is.
+ * tasks, owns `AppBloc`, `LiveBloc` and the interstitial ad manager and follows them: the splash,
+ * the login page, and signed in, the sections under a slim bar with the name and the log-out.
+ * The listeners in home/appListener.ts and home/liveListener.ts move into the home container as
+ * they are.
  */
 import { useEffect, useState } from 'react';
 import {
@@ -15,7 +16,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { LiveBloc } from '../live/liveBloc';
+import { LiveServicesProvider } from '../live/liveServicesContext';
+import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
 import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
+import { TestAdHost } from '../platform/ads/TestAdHost';
 import {
   AppBloc,
   AppLocationRequired,
@@ -29,9 +34,13 @@ import { createAppBlocServices, openStorePage } from './appBloc/services';
 import { setHomeAppBloc } from './login/homeAppBloc';
 import { LoginPage } from './login/LoginPage';
 import { listenToAppBloc, type AppListenerActions } from './home/appListener';
+import { subscribeForeground } from './home/foreground';
+import { setHomeLive } from './home/homeLive';
+import { createHomeLiveServices } from './home/homeLiveServices';
 import { InterimLegalRows } from './home/InterimLegalRows';
 import { interimSections } from './home/interimSections';
 import { interimMainTabs } from './home/interimTabs';
+import { HomeLiveController } from './home/liveListener';
 import { useTabIndex } from './home/tabController';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { useTranslate } from './localization';
@@ -40,6 +49,7 @@ import { useRepository } from './repositoryContext';
 import { appInitialized } from './startupTasks';
 import { appTheme, color } from './theme';
 import {
+  HeartIcon,
   PermissionExplanationDialog,
   RingSpinner,
   setScreenSize,
@@ -53,6 +63,11 @@ import type { LocationService } from '../platform/location/locationService';
 const slimOnBridge = require('../../assets/slim-on-bridge.jpg') as number;
 
 type Startup = 'pending' | 'done' | 'failed';
+
+/** The live tab's heart: lime while live mode is online, blue grey otherwise. */
+const liveTab = 2;
+const liveOnlineColour = color(0xffeeff41);
+const liveOfflineColour = color(0xff607d8b);
 
 /** What the home does for `AppBloc`'s states, on the app's own widgets. */
 export const homeActions: AppListenerActions = {
@@ -82,13 +97,37 @@ export function StartHome() {
   return <SignInHome />;
 }
 
-/** Makes `AppBloc` once the start-up is done, starts it, and closes it when the home goes. */
+/**
+ * Makes `AppBloc`, `LiveBloc` and the ad manager once the start-up is done, starts them, and
+ * closes them when the home goes.
+ */
 function SignInHome() {
   const appSettings = useRepository('AppSettingsRepository');
   const accounts = useRepository('AccountRepository');
   const profiles = useRepository('ProfileRepository');
+  const preferences = useRepository('PreferenceRepository');
   const [services] = useState(createAppBlocServices);
   const [bloc] = useState(() => new AppBloc(appSettings, accounts, profiles, services));
+  const [liveServices] = useState(createHomeLiveServices);
+  const [liveBloc] = useState(
+    () => new LiveBloc(appSettings, accounts, preferences, liveServices.live),
+  );
+  const [liveOnline, setLiveOnline] = useState(false);
+  // Before `AppStarted`, so that the first `AppReady` finds it listening.
+  useEffect(() => {
+    const controller = new HomeLiveController(bloc, liveBloc, liveServices.ads, {
+      setLiveOnline,
+      showOfferSheet,
+      openAnswerPage,
+      subscribeForeground,
+    });
+    setHomeLive({ liveBloc, services: liveServices.live });
+    return () => {
+      setHomeLive(undefined);
+      controller.dispose();
+      void liveBloc.close();
+    };
+  }, [bloc, liveBloc, liveServices]);
   useEffect(() => {
     const stopListening = listenToAppBloc(bloc, homeActions);
     bloc.add(new AppStarted());
@@ -104,21 +143,29 @@ function SignInHome() {
   return (
     <View style={styles.fill}>
       <BlocProvider type={AppBloc} bloc={bloc} owned={false}>
-        <SignInView bloc={bloc} location={services.location} />
+        <LiveServicesProvider services={liveServices.live}>
+          <BlocProvider type={LiveBloc} bloc={liveBloc} owned={false}>
+            <SignInView bloc={bloc} location={services.location} liveOnline={liveOnline} />
+          </BlocProvider>
+        </LiveServicesProvider>
       </BlocProvider>
       <MatchesFoundHost />
       <UpdateSnackBarHost />
+      <TestAdHost />
     </View>
   );
 }
 
-function SignInView({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
+function SignInView(props: { bloc: AppBloc; location: LocationService; liveOnline: boolean }) {
+  const { bloc, location, liveOnline } = props;
   const state = useBlocState(bloc);
   if (state instanceof AppLocationRequired) return <Background />;
   if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
     return <LoginPage />;
   }
-  if (state instanceof AppReady) return <InterimSignedIn bloc={bloc} location={location} />;
+  if (state instanceof AppReady) {
+    return <InterimSignedIn bloc={bloc} location={location} liveOnline={liveOnline} />;
+  }
   return <SplashView />;
 }
 
@@ -157,7 +204,8 @@ export function FailureView() {
  * INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards, and a
  * menu with the settings page's legal rows.
  */
-function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
+function InterimSignedIn(props: { bloc: AppBloc; location: LocationService; liveOnline: boolean }) {
+  const { bloc, location, liveOnline } = props;
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [name, setName] = useState<string>();
@@ -212,6 +260,9 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
               onPress={() => interimMainTabs.animateTo(section.tab)}
               style={[styles.section, section.tab === tab && styles.sectionShown]}
             >
+              {section.tab === liveTab ? (
+                <HeartIcon size={16} color={liveOnline ? liveOnlineColour : liveOfflineColour} />
+              ) : null}
               <Text style={styles.sectionLabel}>{section.label}</Text>
             </Pressable>
           ))}
@@ -289,7 +340,13 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
   sections: { height: 40, flexDirection: 'row', backgroundColor: appTheme.primaryColor },
-  section: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  section: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sectionShown: { borderBottomWidth: 2, borderBottomColor: '#FFFFFF' },
   sectionLabel: { color: '#FFFFFF', fontSize: 14, fontFamily: appTheme.fonts.medium },
   hidden: { display: 'none' },

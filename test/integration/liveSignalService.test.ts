@@ -1,6 +1,11 @@
 import { create } from '@bufbuild/protobuf';
 
-import { cachePosition } from '../../src/app/appBloc/appBloc';
+import {
+  cachedLatitude,
+  cachedLongitude,
+  cachePosition,
+  forgetCachedPosition,
+} from '../../src/app/appBloc/appBloc';
 import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
 import {
   LiveResponse2Schema,
@@ -106,6 +111,20 @@ test('a cached position is used as it is', async () => {
   await eventually(() => call.requests.length > 0);
   expect(call.requests[0].intial).toMatchObject({ latitude: 1.5, longitude: 2.5 });
   expect(location.freshFixes).toBe(0);
+});
+
+test('half a cached position is not used: a fresh one is fetched and not cached', async () => {
+  const { service: live, location } = service();
+  forgetCachedPosition();
+  // Only the latitude, as a report that lost its longitude would leave it.
+  cachePosition(1.5, undefined as unknown as number);
+  await live.connectLive();
+  const call = await server.call();
+  await eventually(() => call.requests.length > 0);
+  expect(call.requests[0].intial).toMatchObject({ latitude: 13.7563, longitude: 100.5018 });
+  expect(location.freshFixes).toBe(1);
+  expect([cachedLatitude, cachedLongitude]).toEqual([1.5, undefined]);
+  forgetCachedPosition();
 });
 
 test('an offer before any Initial response makes it Available2 silently and is passed on', async () => {

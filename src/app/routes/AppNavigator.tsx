@@ -8,17 +8,25 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 
 import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { VideoChatPeerAnswerPage } from '../../live/pages/call/VideoChatPeerAnswerPage';
+import { VideoChatPeerOfferPage } from '../../live/pages/call/VideoChatPeerOfferPage';
 import { LicensesPage } from '../../settings/LicensesPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
 import { BlocProvider } from '../../core/blocReact';
 import { AppBloc } from '../appBloc/appBloc';
+import { HomeLiveProviders } from '../home/HomeLiveProviders';
 import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { StartHome } from '../StartHome';
 import { appTheme } from '../theme';
+import {
+  IncomingOfferScreen,
+  incomingOfferOptions,
+} from '../../live/pages/offerSheet/IncomingOfferSheet';
 import { InterimPage } from './InterimPage';
 import {
+  incomingOfferScreenName,
   licensesScreenName,
   startRouteName,
   type RootStackParamList,
@@ -71,8 +79,8 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   ChatRoomPage: InterimPage,
   WebViewPage: WebViewRoutePage,
   ReportListPage: InterimPage,
-  VideoChatPeerOfferPage: InterimPage,
-  VideoChatPeerAnswerPage: InterimPage,
+  VideoChatPeerOfferPage,
+  VideoChatPeerAnswerPage,
 };
 
 /** Builds a route's page; a wrong argument throws here, inside the screen's error panel. */
@@ -122,11 +130,26 @@ export function AppNavigator() {
     <Stack.Navigator
       initialRouteName={startRouteName}
       screenOptions={plainOptions}
-      screenLayout={({ children }) => <PanelBoundary>{children}</PanelBoundary>}
+      screenLayout={({ children, route }) => (
+        <PanelBoundary>
+          {/* The home provides live mode to its own tree; the pages above it get it here. */}
+          {route.name === startRouteName ? (
+            children
+          ) : (
+            <HomeLiveProviders>{children}</HomeLiveProviders>
+          )}
+        </PanelBoundary>
+      )}
     >
       <Stack.Screen name={startRouteName} component={StartHome} />
       {/* A page of its own, outside the route table. */}
       <Stack.Screen name={licensesScreenName} component={LicensesScreen} />
+      {/* The incoming-offer sheet: a screen, so the answering page can lie above it. */}
+      <Stack.Screen
+        name={incomingOfferScreenName}
+        component={IncomingOfferScreen}
+        options={incomingOfferOptions}
+      />
       {routeRows.map((row) => (
         <Stack.Screen
           key={row.name}

@@ -8,11 +8,15 @@ export const startRouteName = 'Start';
 /** The licences page's screen, pushed by name outside the route table. */
 export const licensesScreenName = 'Licenses';
 
+/** The incoming-offer sheet's screen, outside the route table so the answering page can lie above it. */
+export const incomingOfferScreenName = 'IncomingOffer';
+
 export type RouteParams = { argument?: unknown } | undefined;
 
 export type RootStackParamList = {
   [startRouteName]: undefined;
   [licensesScreenName]: undefined;
+  [incomingOfferScreenName]: { sheetId: number };
 } & {
   [K in RouteName]: RouteParams;
 };

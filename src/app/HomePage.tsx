@@ -4,15 +4,17 @@ import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../core/blocReact';
-import { createLiveServices } from '../live/createLiveServices';
 import { LiveBloc } from '../live/liveBloc';
+import { LiveServicesProvider } from '../live/liveServicesContext';
+import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
 import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
-import { appInterstitialAds } from '../platform/ads/interstitial';
+import { TestAdHost } from '../platform/ads/TestAdHost';
 import type { LocationService } from '../platform/location/locationService';
 import { AppBloc } from './appBloc';
 import { createAppBlocServices, openStorePage } from './appBloc/services';
 import { HomeController, type HomeActions } from './home/homeController';
-import { openAnswerPage, showOfferSheet } from './home/homeLivePages';
+import { setHomeLive } from './home/homeLive';
+import { createHomeLiveServices } from './home/homeLiveServices';
 import { homeNotificationHost } from './home/homeNotificationHost';
 import { homeTabs } from './home/homeTabs';
 import { HomeTabBar } from './home/HomeTabBar';
@@ -60,6 +62,7 @@ export function HomePage() {
   // Absent outside a navigator (page tests): then this home counts as the first route.
   const routeKey = useContext(NavigationRouteContext)?.key;
   const [appServices] = useState(createAppBlocServices);
+  const [liveServices] = useState(createHomeLiveServices);
   const [home] = useState(() => {
     const isFirstRoute = () =>
       routeKey === undefined ||
@@ -67,7 +70,7 @@ export function HomePage() {
       navigationRef.getRootState()?.routes[0]?.key === routeKey;
     const made: HomeController = new HomeController({
       foreground: AppState,
-      ads: appInterstitialAds,
+      ads: liveServices.ads,
       actions: homeActions(() => made, isFirstRoute),
     });
     return made;
@@ -84,18 +87,23 @@ export function HomePage() {
         if (!mounted) return;
         home.start(
           () => new AppBloc(appSettings, accounts, profiles, appServices),
-          () => new LiveBloc(appSettings, accounts, preferences, createLiveServices()),
+          () => new LiveBloc(appSettings, accounts, preferences, liveServices.live),
         );
         setHomeAppBloc(home.appBloc);
+        // The call pages lie on routes of their own, outside this tree.
+        if (home.liveBloc) setHomeLive({ liveBloc: home.liveBloc, services: liveServices.live });
       },
       () => mounted && home.startupFailed(),
     );
     return () => {
       mounted = false;
-      if (home.appBloc) setHomeAppBloc(undefined);
+      if (home.appBloc) {
+        setHomeAppBloc(undefined);
+        setHomeLive(undefined);
+      }
       void home.dispose();
     };
-  }, [home, appSettings, accounts, profiles, preferences, appServices]);
+  }, [home, appSettings, accounts, profiles, preferences, appServices, liveServices]);
 
   let body;
   switch (snapshot.view) {
@@ -126,15 +134,18 @@ export function HomePage() {
     <View style={styles.fill}>
       {appBloc && liveBloc ? (
         <BlocProvider type={AppBloc} bloc={appBloc} owned={false}>
-          <BlocProvider type={LiveBloc} bloc={liveBloc} owned={false}>
-            {body}
-          </BlocProvider>
+          <LiveServicesProvider services={liveServices.live}>
+            <BlocProvider type={LiveBloc} bloc={liveBloc} owned={false}>
+              {body}
+            </BlocProvider>
+          </LiveServicesProvider>
         </BlocProvider>
       ) : (
         body
       )}
       <MatchesFoundHost />
       <UpdateSnackBarHost />
+      <TestAdHost />
     </View>
   );
 }

@@ -452,10 +452,16 @@ test('the foreground before the holders exist is dropped; signed out, it still s
   };
   await until(() => made.home.snapshot.view === 'login');
   expect(added).toEqual(['LiveStopRequested']);
-  made.foreground.emit('active');
-  made.foreground.emit('inactive');
-  made.foreground.emit('background');
-  expect(added).toEqual(['LiveStopRequested', 'LiveStartRequested', 'LiveStopRequested']);
+  // A passing "inactive" and a return to where the app was are no change.
+  for (const state of ['background', 'active', 'inactive', 'active', 'background'] as const) {
+    made.foreground.emit(state);
+  }
+  expect(added).toEqual([
+    'LiveStopRequested',
+    'LiveStopRequested',
+    'LiveStartRequested',
+    'LiveStopRequested',
+  ]);
   await made.liveBloc().settled();
   await made.home.dispose();
   // Signed in again for the tests after this one.

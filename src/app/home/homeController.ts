@@ -50,6 +50,7 @@ export interface HomeSnapshot {
  * browser it follows the page's visibility). Without a DOM the web one subscribes nothing.
  */
 export interface ForegroundEvents {
+  readonly currentState?: AppStateStatus;
   addEventListener(
     type: 'change',
     listener: (state: AppStateStatus) => void,
@@ -109,9 +110,11 @@ export class HomeController {
   private readonly viewListeners = new Set<() => void>();
   private readonly subscriptions: (() => void)[] = [];
   private disposed = false;
+  private lastForeground: AppStateStatus | undefined;
 
   constructor(private readonly ports: HomePorts) {
     // Subscribed before the state holders exist: a change until then finds no live mode.
+    this.lastForeground = ports.foreground.currentState;
     const foreground = ports.foreground.addEventListener('change', (state) =>
       this.onForeground(state),
     );
@@ -177,11 +180,14 @@ export class HomeController {
   }
 
   private onForeground(state: AppStateStatus): void {
+    // A passing "inactive" (a system dialog, the app switcher) is neither; coming back from it
+    // to where the app was is no change.
+    if ((state !== 'active' && state !== 'background') || state === this.lastForeground) return;
+    this.lastForeground = state;
     const liveBloc = this.liveBloc;
     // Before the holders exist the change is dropped; signed out, live mode decides.
     if (!liveBloc || this.disposed) return;
-    if (state === 'active') liveBloc.add(new LiveStartRequested());
-    else if (state === 'background') liveBloc.add(new LiveStopRequested());
+    liveBloc.add(state === 'active' ? new LiveStartRequested() : new LiveStopRequested());
   }
 
   private onAppState(appBloc: AppBloc, state: AppState): void {

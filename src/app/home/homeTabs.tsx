@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { OnlineUsersPage } from '../../live/pages/OnlineUsersPage';
 import type { LocationService } from '../../platform/location/locationService';
 import type { HomeTabController } from './tabController';
 
@@ -22,8 +23,7 @@ export const homeTabs: readonly (HomeTabPage | undefined)[] = [
   undefined,
   // TODO: tab 1, ChatListPage from src/chat/ChatListPage.tsx.
   undefined,
-  // TODO: tab 2, OnlineUsersPage from src/live/pages/OnlineUsersPage.tsx.
-  undefined,
+  () => <OnlineUsersPage />,
   ({ location }) => <ProfilesPage location={location} />,
   // TODO: tab 4, MatchesPage from src/matches/MatchesPage.tsx, with tabs={matchesTabs}.
   undefined,

@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -22,7 +22,7 @@ import { BackgroundView, FailureView, SplashView } from './home/homeViews';
 import { useTabIndex } from './home/tabController';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { setHomeAppBloc } from './login/homeAppBloc';
-import { LoginPage } from './login/LoginPage';
+import { LazyLoginPage } from './login/LazyLoginPage';
 import { setUpNotifications } from './push/pushMessages';
 import { useRepository } from './repositoryContext';
 import { navigationRef } from './routes/navigationRef';
@@ -114,7 +114,11 @@ export function HomePage() {
       body = <BackgroundView />;
       break;
     case 'login':
-      body = <LoginPage />;
+      body = (
+        <Suspense fallback={<SplashView />}>
+          <LazyLoginPage />
+        </Suspense>
+      );
       break;
     case 'tabs':
       body = (
@@ -176,7 +180,9 @@ function HomeTabsView(props: {
               style={[styles.fill, index !== tab && styles.hidden]}
               testID={`home-page-${index}`}
             >
-              {Page ? <Page location={location} matchesTabs={home.matchesTabs} /> : null}
+              <Suspense fallback={null}>
+                {Page ? <Page location={location} matchesTabs={home.matchesTabs} /> : null}
+              </Suspense>
             </View>
           ) : null,
         )}

@@ -1,11 +1,11 @@
 /**
  * The home's five tab pages, by tab index: the only place that names them. A slot without a page
- * is one whose page has not landed yet; the home shows its background there.
+ * is one whose page has not landed yet; the home shows its background there. Only the cards,
+ * shown first, load with the app; the other pages' code loads when their tab is first opened.
  */
-import type { ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 
 import { ProfilesPage } from '../../discover/ProfilesPage';
-import { OnlineUsersPage } from '../../live/pages/OnlineUsersPage';
 import type { LocationService } from '../../platform/location/locationService';
 import type { HomeTabController } from './tabController';
 
@@ -17,6 +17,15 @@ export interface HomeTabProps {
 }
 
 export type HomeTabPage = (props: HomeTabProps) => ReactNode;
+
+/** A page whose module loads on first render; the tab's Suspense boundary covers the wait. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const OnlineUsersPage = later(
+  async () => (await import('../../live/pages/OnlineUsersPage')).OnlineUsersPage,
+);
 
 export const homeTabs: readonly (HomeTabPage | undefined)[] = [
   // TODO: tab 0, ProfileAndSettingsPage from src/settings/ProfileAndSettingsPage.tsx.

@@ -1,7 +1,9 @@
+import { Suspense } from 'react';
+
 import { BlocProvider } from '../../core/blocReact';
 import { AppBloc } from '../appBloc/appBloc';
 import { useHomeAppBloc } from './homeAppBloc';
-import { LoginPage } from './LoginPage';
+import { LazyLoginPage } from './LazyLoginPage';
 
 /** The "/login" route: the same login page, handing its sign-in to the home's state holder. */
 export function LoginRoute() {
@@ -9,7 +11,9 @@ export function LoginRoute() {
   if (!appBloc) return null;
   return (
     <BlocProvider type={AppBloc} bloc={appBloc} owned={false}>
-      <LoginPage />
+      <Suspense fallback={null}>
+        <LazyLoginPage />
+      </Suspense>
     </BlocProvider>
   );
 }

@@ -66,7 +66,10 @@ class ChatServer {
   });
 }
 
-function renderPage(server: ChatServer, openRoom = jest.fn(async () => undefined)) {
+function renderPage(
+  server: ChatServer,
+  openRoom: (chat: Chat, index: number) => Promise<void> = async () => undefined,
+) {
   const pushes = new StandInForegroundMessages();
   const lifecycle = new StandInLifecycle();
   const likes = {
@@ -167,7 +170,9 @@ describe('rows', () => {
     ];
     server.pages.set(1, page(false));
     let leave!: () => void;
-    const openRoom = jest.fn(() => new Promise<void>((resolve) => (leave = resolve)));
+    const openRoom = jest.fn(
+      (_chat: Chat, _index: number) => new Promise<void>((resolve) => (leave = resolve)),
+    );
     renderPage(server, openRoom);
     await settle();
     expect(messageWeight(1)).toBe('700');

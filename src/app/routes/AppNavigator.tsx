@@ -8,8 +8,6 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 
 import { ChatTestPage } from '../../chat/chatTest/ChatTestPage';
 import type { Chat } from '../../data/models/records';
-import { ChatTestPage } from '../../chat/chatTest/ChatTestPage';
-import type { Chat } from '../../data/models/records';
 import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { LicensesPage } from '../../settings/LicensesPage';
@@ -65,11 +63,6 @@ function ChatRoomRoute({ argument }: PageProps) {
   return <ChatRoomPage argument={argument} />;
 }
 type ChatRoomModule = typeof import('../../chat/room/ChatRoomPage');
-
-/** The route's argument is a `Chat`, checked by the route table. */
-function ChatTestRoutePage({ argument }: PageProps) {
-  return <ChatTestPage chat={argument as Chat} />;
-}
 
 /** The route's argument is a `Chat`, checked by the route table. */
 function ChatTestRoutePage({ argument }: PageProps) {

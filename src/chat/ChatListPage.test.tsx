@@ -111,7 +111,7 @@ async function settle() {
 }
 
 const messageWeight = (index: number) => {
-  const text = within(screen.getByTestId(`chat-row-${index}`)).getByTestId('chat-row-message');
+  const text = within(screen.getAllByTestId(/^chat-row-/)[index]).getByTestId('chat-message');
   return (
     Array.isArray(text.props.style)
       ? Object.assign({}, ...text.props.style.flat())
@@ -147,8 +147,8 @@ describe('rows', () => {
     expect(screen.getByTestId('chat-list')).toBeTruthy();
     expect(screen.queryByTestId('chat-list-loading')).toBeNull();
     await settle();
-    const rows = screen.getAllByTestId(/^chat-row-\d+$/);
-    expect(rows.map((row) => within(row).queryByTestId('chat-row-time')?.props.children)).toEqual([
+    const rows = screen.getAllByTestId(/^chat-row-/);
+    expect(rows.map((row) => within(row).queryByTestId('chat-time')?.props.children)).toEqual([
       '8:05 AM',
       'Sun',
       '',
@@ -176,7 +176,7 @@ describe('rows', () => {
     renderPage(server, openRoom);
     await settle();
     expect(messageWeight(1)).toBe('700');
-    fireEvent.press(screen.getByTestId('chat-row-1'));
+    fireEvent.press(screen.getByTestId('chat-row-b'));
     expect(openRoom).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 1);
     expect(openRoom.mock.calls[0][0]).toBeInstanceOf(Chat);
     await settle();
@@ -196,12 +196,12 @@ describe('the states', () => {
     renderPage(server);
     await settle();
     expect(screen.getByText(translate('empty_chat_msg'))).toBeTruthy();
-    expect(screen.queryAllByTestId(/^chat-row-\d+$/)).toEqual([]);
+    expect(screen.queryAllByTestId(/^chat-row-/)).toEqual([]);
     server.pages.set(1, [chat('a', { lastEntry: minutesAgo(5) })]);
     await act(() => pull('chat-list-empty'));
     await settle();
     expect(server.asked).toEqual([1, 1]);
-    expect(screen.getAllByTestId(/^chat-row-\d+$/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^chat-row-/)).toHaveLength(1);
   });
 
   test('a failed load toasts and keeps the rows already listed', async () => {
@@ -218,7 +218,7 @@ describe('the states', () => {
       [translate('retrieve_chatroom_fail')],
       [translate('retrieve_chatroom_fail')],
     ]);
-    expect(screen.getAllByTestId(/^chat-row-\d+$/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^chat-row-/)).toHaveLength(1);
   });
 
   test('a first load that fails toasts and lists nothing', async () => {
@@ -227,14 +227,14 @@ describe('the states', () => {
     renderPage(server);
     await settle();
     expect(jest.mocked(showErrorToast)).toHaveBeenCalledWith(translate('retrieve_chatroom_fail'));
-    expect(screen.queryAllByTestId(/^chat-row-\d+$/)).toEqual([]);
+    expect(screen.queryAllByTestId(/^chat-row-/)).toEqual([]);
     expect(screen.queryByText(translate('empty_chat_msg'))).toBeNull();
   });
 });
 
 describe('the long-press menu', () => {
-  async function openMenu(server: ChatServer, index: number) {
-    fireEvent(screen.getByTestId(`chat-row-${index}`), 'longPress');
+  async function openMenu(id: string) {
+    fireEvent(screen.getByTestId(`chat-row-${id}`), 'longPress');
     await settle();
     expect(screen.getByTestId('chat-sheet')).toBeTruthy();
   }
@@ -248,19 +248,19 @@ describe('the long-press menu', () => {
     renderPage(server);
     await settle();
     server.refuseDelete = true;
-    await openMenu(server, 0);
+    await openMenu('a');
     fireEvent.press(screen.getByRole('button', { name: translate('delete_chat') }));
     await settle();
     expect(screen.queryByTestId('chat-sheet')).toBeNull();
     expect(jest.mocked(showErrorToast)).toHaveBeenCalledWith(translate('delete_chat_fail'));
-    expect(screen.getAllByTestId(/^chat-row-\d+$/)).toHaveLength(2);
+    expect(screen.getAllByTestId(/^chat-row-/)).toHaveLength(2);
 
     server.refuseDelete = false;
-    await openMenu(server, 0);
+    await openMenu('a');
     fireEvent.press(screen.getByRole('button', { name: translate('delete_chat') }));
     await settle();
     expect(server.deletions).toEqual(['a', 'a']);
-    const rows = screen.getAllByTestId(/^chat-row-\d+$/);
+    const rows = screen.getAllByTestId(/^chat-row-/);
     expect(rows).toHaveLength(1);
     expect(within(rows[0]).getByText('Partner B')).toBeTruthy();
   });
@@ -270,12 +270,12 @@ describe('the long-press menu', () => {
     server.pages.set(1, [chat('a', { lastEntry: minutesAgo(5) })]);
     renderPage(server);
     await settle();
-    await openMenu(server, 0);
+    await openMenu('a');
     fireEvent.press(screen.getByTestId('chat-sheet-backdrop'));
     await settle();
     expect(screen.queryByTestId('chat-sheet')).toBeNull();
     expect([server.deletions, server.dislikes]).toEqual([[], []]);
-    expect(screen.getAllByTestId(/^chat-row-\d+$/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^chat-row-/)).toHaveLength(1);
   });
 });
 
@@ -301,7 +301,7 @@ describe('chat pushes', () => {
     await settle();
     act(() => pushes.deliver(message('chat')));
     await settle();
-    const top = screen.getByTestId('chat-row-0');
+    const top = screen.getAllByTestId(/^chat-row-/)[0];
     expect(within(top).getByText('Partner B')).toBeTruthy();
     expect(within(top).getByText('see you at 8')).toBeTruthy();
     expect(messageWeight(0)).toBe('700');
@@ -315,7 +315,7 @@ describe('chat pushes', () => {
     await settle();
     act(() => pushes.deliver(message(type)));
     await settle();
-    expect(within(screen.getByTestId('chat-row-0')).getByText('Partner A')).toBeTruthy();
+    expect(within(screen.getAllByTestId(/^chat-row-/)[0]).getByText('Partner A')).toBeTruthy();
     expect(screen.queryByText('see you at 8')).toBeNull();
   });
 

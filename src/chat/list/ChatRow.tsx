@@ -51,7 +51,7 @@ export const ChatRow = memo(function ChatRow(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      testID={`chat-row-${index}`}
+      testID={`chat-row-${chat.id ?? `#${index}`}`}
       onPress={() => onOpen(chat, index)}
       onLongPress={() => onMenu(chat)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -67,13 +67,13 @@ export const ChatRow = memo(function ChatRow(props: {
           style={[styles.message, unread && styles.unread]}
           numberOfLines={1}
           ellipsizeMode="tail"
-          testID="chat-row-message"
+          testID="chat-message"
         >
           {chat.message ?? ''}
         </Text>
       </View>
       <View style={[styles.part, styles.timePart]}>
-        <Text style={styles.time} numberOfLines={2} testID="chat-row-time">
+        <Text style={styles.time} numberOfLines={2} testID="chat-time">
           {lastEntryLabel(chat.lastEntry, nowMs)}
         </Text>
       </View>

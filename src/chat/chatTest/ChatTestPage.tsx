@@ -3,9 +3,9 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTranslate } from '../../app/localization';
-import { navigationRef } from '../../app/routes/navigationRef';
 import { appTheme, color } from '../../app/theme';
 import type { Chat } from '../../data/models/records';
+import { closeTopPage, PageBar } from '../../settings/PageBar';
 import { ChatTestBloc, ChatTestMessageSent } from './chatTestBloc';
 
 /** The placeholder bubbles: even ones are the user's, at the right. */
@@ -23,14 +23,6 @@ const fillerTexts = [
 ] as const;
 
 const white = appTheme.colorScheme.background;
-
-function BackIcon() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" accessibilityElementsHidden>
-      <Path d="M20 12H5M11 5l-7 7 7 7" stroke={white} strokeWidth={2} fill="none" />
-    </Svg>
-  );
-}
 
 function OptionsIcon() {
   return (
@@ -64,18 +56,9 @@ export function ChatTestPage(_props: { chat: Chat }) {
   const entries = ['Dislike User', t('block_user'), t('delete_chat')];
   return (
     <View style={styles.page} testID="chat-test-page">
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          style={styles.barButton}
-          onPress={() =>
-            navigationRef.isReady() && navigationRef.canGoBack() && navigationRef.goBack()
-          }
-        >
-          <BackIcon />
-        </Pressable>
-      </View>
+      <PageBar height={56} onBack={closeTopPage}>
+        {null}
+      </PageBar>
       <FlatList
         style={styles.fill}
         data={fillerTexts}
@@ -143,12 +126,6 @@ const lineHeight = 20;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   fill: { flex: 1 },
-  appBar: {
-    height: 56,
-    backgroundColor: appTheme.primaryColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     maxWidth: '75%',

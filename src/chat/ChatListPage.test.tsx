@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { AppStatesFeed } from '../../test/support/listFixtures';
 import { pageRepositories } from '../../test/support/pageRepositories';
@@ -54,8 +55,11 @@ class ChatServer {
   deletions: string[] = [];
   refuseDelete = false;
   dislikes: string[] = [];
+  /** While set, answers wait for it. */
+  held: Promise<void> | undefined;
   getChats = jest.fn(async (page: number) => {
     this.asked.push(page);
+    await this.held;
     const listed = this.pages.has(page) ? this.pages.get(page) : [];
     // Fresh copies, as a server answer would be.
     return listed?.map((c) => Object.assign(new Chat(), c));
@@ -229,6 +233,60 @@ describe('the states', () => {
     expect(jest.mocked(showErrorToast)).toHaveBeenCalledWith(translate('retrieve_chatroom_fail'));
     expect(screen.queryAllByTestId(/^chat-row-/)).toEqual([]);
     expect(screen.queryByText(translate('empty_chat_msg'))).toBeNull();
+  });
+});
+
+describe('load-more', () => {
+  const scroll = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('chat-rows'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 412, height: 3000 },
+        layoutMeasurement: { width: 412, height: 800 },
+      },
+    });
+
+  // The list draws only the rows near the screen; the list it was given holds them all.
+  const listedCount = () =>
+    (screen.UNSAFE_getByType(FlatList).props as { data: readonly Chat[] }).data.length;
+
+  test('past 70 % the bar shows and the next page is asked once; the answer closes the bar', async () => {
+    const server = new ChatServer();
+    server.pages.set(
+      1,
+      Array.from({ length: 30 }, (_, i) => chat(`c${i}`, { lastEntry: minutesAgo(i + 1) })),
+    );
+    server.pages.set(2, [chat('older', { lastEntry: minutesAgo(500) })]);
+    const { lifecycle } = renderPage(server);
+    await settle();
+    let release!: () => void;
+    server.held = new Promise<void>((resolve) => (release = resolve));
+    // 70 % of the 2200 the list can scroll is 1540.
+    scroll(1500);
+    expect(screen.queryByTestId('load-more-bar')).toBeNull();
+    scroll(1600);
+    expect(screen.getByTestId('load-more-bar')).toBeTruthy();
+    scroll(1700);
+    await settle();
+    expect(server.asked).toEqual([1, 2]);
+    release();
+    await settle();
+    expect(screen.queryByTestId('load-more-bar')).toBeNull();
+    expect(listedCount()).toBe(31);
+
+    // Back toward the start nothing is asked; the app going to the background closes the bar.
+    scroll(1300);
+    scroll(1200);
+    await settle();
+    expect(server.asked).toEqual([1, 2]);
+    server.held = new Promise<void>(() => undefined);
+    scroll(1650);
+    scroll(1700);
+    expect(screen.getByTestId('load-more-bar')).toBeTruthy();
+    act(() => lifecycle.change('hidden'));
+    expect(screen.queryByTestId('load-more-bar')).toBeNull();
+    // Page 2 came back short, so the next load-more asks for it again.
+    expect(server.asked).toEqual([1, 2, 2]);
   });
 });
 

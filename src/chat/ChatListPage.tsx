@@ -243,6 +243,7 @@ function StateView(props: {
           scrollEventThrottle={100}
           alwaysBounceVertical
           nestedScrollEnabled
+          testID="chat-rows"
           style={styles.fill}
           contentContainerStyle={styles.rows}
         />

@@ -82,7 +82,7 @@ test('chat list: unread in bold, read after the room, pushes reorder it, a long 
   await openHomeTab(a.page, 1);
   await expect(a.page.getByText(t('empty_chat_msg'))).toBeVisible();
   await expect(rows(a.page)).toHaveCount(0);
-  await screen(a.page, 'empty');
+  await screen(a.page, 'list-empty');
 
   // A writes to B before B opens the app: B's list shows A's row in bold above F's.
   const { chatId: chatAB } = await sendMessage(control, A, B, 'Fancy a walk on Sunday?');

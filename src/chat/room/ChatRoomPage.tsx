@@ -25,7 +25,6 @@ import type { Chat } from '../../data/models/records';
 import { randomUuid } from '../../platform/device/randomUuid';
 import type { PhotoFile } from '../../platform/photos';
 import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
-import { appForegroundMessages } from '../../platform/pushCore/foregroundMessages';
 import type { ForegroundMessages } from '../../platform/pushCore/foregroundMessage';
 import type { VoiceRecorder } from '../../platform/recorder';
 import { createVoiceRecorder } from '../../platform/recorder/recorder';
@@ -49,6 +48,7 @@ import {
 } from '../chatRoomBloc';
 import type { ChatViewMessage, ChatViewUser } from '../chatViewMessage';
 import { appLifecycle, type AppLifecycle } from '../list/appLifecycle';
+import { appForegroundPushes } from '../list/appPushes';
 import { isSafeLink } from '../linkPreview';
 import { openChatRoom } from '../openChatRoom';
 import { buildChatRows, type ChatRowsFormat } from './chatRows';
@@ -76,7 +76,7 @@ function appRoomPorts(): ChatRoomPorts {
   return {
     recorder: createVoiceRecorder(),
     lifecycle: appLifecycle,
-    pushes: appForegroundMessages,
+    pushes: appForegroundPushes(),
     pickImage: () => pickChatImage(),
     openLink: (link) => pushNamed('/Webview', link),
     newId: randomUuid,

@@ -134,11 +134,15 @@ test('chat list: unread in bold, read after the room, pushes reorder it, a long 
       { timeout: 30_000 },
     )
     .toBe(true);
+  const beforeLeaving = await chatsAsked();
   await room.getByTestId('page-back').click();
   await expect(room).toHaveCount(0);
+  // Leaving reloads the list; that load is done before the push below.
+  await expect.poll(chatsAsked).toBeGreaterThan(beforeLeaving);
+  await expect.poll(() => listedIds(b.page)).toEqual([chatAB, chatBF]);
+  await b.page.waitForTimeout(300);
 
   // A message from F arrives by push: F's row goes on top, in bold, without a reload.
-  await expect.poll(() => listedIds(b.page)).toEqual([chatAB, chatBF]);
   const beforePush = await chatsAsked();
   await sendMessage(control, F, B, 'Coffee tomorrow?');
   await expect.poll(() => listedIds(b.page)).toEqual([chatBF, chatAB]);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -182,7 +182,8 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
     [trigger],
   );
 
-  const nowMs = useMemo(() => clock.now(), [clock, shown]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The times are read against the moment of each build.
+  const nowMs = clock.now();
   return (
     <View style={styles.page} testID="chat-list-page">
       <StateView

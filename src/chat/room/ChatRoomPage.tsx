@@ -406,19 +406,21 @@ function RoomMessages({
             makePlayer={ports.makePlayer}
           />
         )}
-        renderChatEmpty={() => <EmptyRoom />}
+        // The inverted list mirrors its empty view in the browser; the notice sits over it instead.
+        renderChatEmpty={() => <View />}
         loadEarlierMessagesProps={loadEarlier}
         renderLoadEarlier={() => null}
         onPressMessage={onPressMessage}
       />
+      {kit.length === 0 ? <EmptyRoom /> : null}
     </View>
   );
 }
 
-/** What an empty room shows; the list turns it upright with its inverted cells. */
+/** What an empty room shows, centred over the list. */
 function EmptyRoom() {
   return (
-    <View style={styles.empty} testID="chat-room-empty">
+    <View style={styles.empty} testID="chat-room-empty" pointerEvents="none">
       <Text style={styles.emptyText}>No messages here yet</Text>
     </View>
   );
@@ -447,7 +449,9 @@ function RowBubble(props: BubbleProps<KitMessage>) {
   const row = props.currentMessage.row;
   const own = props.position === 'right';
   const corner = row.groupedWithNewer ? bubbleRadius : 0;
+  const photo = row.message.kind === 'image';
   const wrapper = {
+    ...(photo ? { backgroundColor: 'transparent' } : {}),
     borderRadius: bubbleRadius,
     ...(own ? { borderBottomRightRadius: corner } : { borderBottomLeftRadius: corner }),
     marginTop: row.groupedWithOlder ? 0 : 4,
@@ -463,6 +467,7 @@ function RowBubble(props: BubbleProps<KitMessage>) {
         right: [styles.ownBubble, wrapper],
       }}
       bottomContainerStyle={{ left: styles.noBottom, right: styles.noBottom }}
+      containerStyle={{ left: styles.partnerSide, right: styles.ownSide }}
     />
   );
 }
@@ -518,7 +523,7 @@ const styles = StyleSheet.create({
   loadingRight: { alignItems: 'flex-end' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   failure: { fontSize: 16, color: '#1D1C21', fontFamily: appTheme.fonts.regular },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 16, color: '#9E9E9E', fontFamily: appTheme.fonts.regular },
   header: {
     alignSelf: 'center',
@@ -530,6 +535,8 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: appTheme.primaryColor },
   partnerBubble: { backgroundColor: '#F5F5F7' },
   noBottom: { minHeight: 0 },
+  partnerSide: { marginLeft: 8 },
+  ownSide: { marginRight: 8 },
   text: { fontSize: 16, lineHeight: 22, paddingHorizontal: 16, paddingVertical: 10 },
   ownText: { color: '#FFFFFF' },
   partnerText: { color: '#1D1C21' },

@@ -237,11 +237,11 @@ describe('the states', () => {
 });
 
 describe('load-more', () => {
-  const scroll = (offset: number) =>
+  const scroll = (offset: number, contentHeight = 3000) =>
     fireEvent.scroll(screen.getByTestId('chat-rows'), {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
-        contentSize: { width: 412, height: 3000 },
+        contentSize: { width: 412, height: contentHeight },
         layoutMeasurement: { width: 412, height: 800 },
       },
     });
@@ -261,7 +261,7 @@ describe('load-more', () => {
     await settle();
     let release!: () => void;
     server.held = new Promise<void>((resolve) => (release = resolve));
-    // 70 % of the 2200 the list can scroll is 1540.
+    // 70 % of the 2199 the list can scroll (less the pixel that keeps it scrollable) is 1539.3.
     scroll(1500);
     expect(screen.queryByTestId('load-more-bar')).toBeNull();
     scroll(1600);
@@ -287,6 +287,17 @@ describe('load-more', () => {
     expect(screen.queryByTestId('load-more-bar')).toBeNull();
     // Page 2 came back short, so the next load-more asks for it again.
     expect(server.asked).toEqual([1, 2, 2]);
+  });
+
+  test('a short list, one pixel taller than its view so that it pulls, asks for nothing', async () => {
+    const server = new ChatServer();
+    server.pages.set(1, [chat('a', { lastEntry: minutesAgo(5) })]);
+    renderPage(server);
+    await settle();
+    scroll(1, 801);
+    await settle();
+    expect(screen.queryByTestId('load-more-bar')).toBeNull();
+    expect(server.asked).toEqual([1]);
   });
 });
 

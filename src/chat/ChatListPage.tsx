@@ -171,12 +171,10 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const offset = contentOffset.y;
-      trigger.onScroll({
-        offset,
-        maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
-        towardStart: offset < lastOffset.current,
-      });
+      // Less the pixel that keeps a short list scrollable: a short list has nothing past its end.
+      const maxExtent = Math.max(0, contentSize.height - 1 - layoutMeasurement.height);
+      const offset = Math.min(contentOffset.y, maxExtent);
+      trigger.onScroll({ offset, maxExtent, towardStart: offset < lastOffset.current });
       lastOffset.current = offset;
     },
     [trigger],
@@ -223,32 +221,14 @@ function StateView(props: {
   }
   if (state instanceof ChatsListed) {
     return (
-      <PullToRefresh
-        testID="chat-list"
-        onRefresh={refresh}
-        color={appTheme.primaryColor}
-        contentContainerStyle={styles.bounded}
-      >
-        <FlatList
-          data={state.chats}
-          keyExtractor={(chat, index) => chat.id ?? `#${index}`}
-          renderItem={({ item, index }) => (
-            <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
-          )}
-          getItemLayout={(_, index) => ({
-            length: chatRowHeight + 8,
-            offset: (chatRowHeight + 8) * index,
-            index,
-          })}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          alwaysBounceVertical
-          nestedScrollEnabled
-          testID="chat-rows"
-          style={styles.fill}
-          contentContainerStyle={styles.rows}
-        />
-      </PullToRefresh>
+      <ListedView
+        chats={state.chats}
+        nowMs={nowMs}
+        refresh={refresh}
+        onOpen={onOpen}
+        onMenu={onMenu}
+        onScroll={onScroll}
+      />
     );
   }
   if (state instanceof ChatsEmpty) {
@@ -271,12 +251,54 @@ function StateView(props: {
   );
 }
 
+/** The rows, scrolled by their own list inside the refresh control. */
+function ListedView(props: {
+  chats: readonly Chat[];
+  nowMs: number;
+  refresh: () => Promise<void>;
+  onOpen: (chat: Chat, index: number) => void;
+  onMenu: (chat: Chat) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}) {
+  const { chats, nowMs, refresh, onOpen, onMenu, onScroll } = props;
+  // One pixel taller than the list, so it always scrolls, and pulls, even with a few rows.
+  const [listHeight, setListHeight] = useState(0);
+  return (
+    <PullToRefresh
+      testID="chat-list"
+      onRefresh={refresh}
+      color={appTheme.primaryColor}
+      contentContainerStyle={styles.bounded}
+    >
+      <FlatList
+        data={chats}
+        keyExtractor={(chat, index) => chat.id ?? `#${index}`}
+        renderItem={({ item, index }) => (
+          <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
+        )}
+        getItemLayout={(_, index) => ({
+          length: chatRowHeight + 8,
+          offset: (chatRowHeight + 8) * index,
+          index,
+        })}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        alwaysBounceVertical
+        nestedScrollEnabled
+        testID="chat-rows"
+        style={styles.fill}
+        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+        contentContainerStyle={{ minHeight: listHeight + 1 }}
+      />
+    </PullToRefresh>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colorScheme.background },
   fill: { flex: 1 },
   // The list scrolls itself, so the refresh control around it stays the height of the page.
   bounded: { height: '100%' },
-  rows: { flexGrow: 1, paddingBottom: 1 },
   loading: { padding: 16 },
   gap: { height: 16 },
   empty: { alignItems: 'center', paddingTop: 16 },

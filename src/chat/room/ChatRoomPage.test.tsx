@@ -47,10 +47,16 @@ class ChatServer implements Partial<ChatRepository> {
   readonly sent: { message: Message; file?: string }[] = [];
   pages: Record<number, Message[]> = {};
   pageAsks: number[] = [];
+  /** Page requests that fail before the server answers again. */
+  failures = 0;
   private ids = 0;
 
   async getMessages(_chatId: string, page: number) {
     this.pageAsks.push(page);
+    if (this.failures > 0) {
+      this.failures -= 1;
+      return undefined;
+    }
     return this.pages[page] ?? [];
   }
 
@@ -104,7 +110,7 @@ class RecordingPlayer implements VoicePlayer {
   release() {}
 }
 
-function rig(chatInit: Partial<Chat> = {}, pages: Record<number, Message[]> = {}) {
+function rig(chatInit: Partial<Chat> = {}, pages: Record<number, Message[]> = {}, failures = 0) {
   const chat = new Chat({
     id: 'c-1',
     ownerId: 'u-bo',
@@ -117,6 +123,7 @@ function rig(chatInit: Partial<Chat> = {}, pages: Record<number, Message[]> = {}
   if (chatInit.recipientGone) chat.recipientGone = true;
   const server = new ChatServer();
   server.pages = pages;
+  server.failures = failures;
   const clock = new ManualClock(start + 20 * 60_000);
   const bloc = new ChatRoomBloc(chat, server as unknown as ChatRepository, profiles, {
     clock,
@@ -189,6 +196,29 @@ describe('the chat room page', () => {
     expect(openChatRoom.isOpen).toBe(true);
     view.unmount();
     expect(openChatRoom.isOpen).toBe(false);
+  });
+
+  test('a failed load shows the failure view; its pull retries and ends when the holder answers', async () => {
+    const { bloc, server } = rig({}, { 1: [fromBo('m-1', 'hello', 1)] }, 2);
+    await settle(bloc);
+    expect(screen.getByText(translate('fail_load_chat_message'))).toBeTruthy();
+    const refresher = () =>
+      (
+        screen.getByTestId('chat-room-failed').props as {
+          refreshControl: { props: { onRefresh: () => void; refreshing: boolean } };
+        }
+      ).refreshControl.props;
+    const spinning = () => refresher().refreshing;
+    act(() => refresher().onRefresh());
+    expect(spinning()).toBe(true);
+    await settle(bloc);
+    // Failed again: the spinner ended with the second failure.
+    expect(server.pageAsks).toEqual([1, 1]);
+    expect(spinning()).toBe(false);
+    act(() => refresher().onRefresh());
+    await settle(bloc);
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(server.pageAsks).toEqual([1, 1, 1]);
   });
 
   test('an empty input sends nothing; blanks are sent as typed and the input is cleared', async () => {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
@@ -288,31 +288,37 @@ export function ChatRoomView({
       </PageBar>
       {body instanceof ChatRoomLoaded ? (
         <>
-          <RoomMessages messages={body.messages} bloc={bloc} ports={ports} />
-          {notices.blocked || notices.gone ? (
-            <RoomNotice
-              text={t(
-                !chat.recipientId || chat.recipientGone === true
-                  ? 'chat_recipient_deleted'
-                  : 'chat_unmatch_unavailable',
-              )}
-            />
-          ) : body.recording ? (
-            <RecordingBar
-              levels={levels}
-              onDiscard={() => void controls.discard()}
-              onResetWaveform={() => setLevels([])}
-              onSend={() => void controls.sendRecording()}
-            />
-          ) : (
-            <RoomInputBar
-              text={input}
-              onChangeText={setInput}
-              onPhoto={controls.photo}
-              onMicrophone={controls.microphone}
-              onSend={controls.send}
-            />
-          )}
+          <RoomMessages
+            messages={body.messages}
+            bloc={bloc}
+            ports={ports}
+            footer={
+              notices.blocked || notices.gone ? (
+                <RoomNotice
+                  text={t(
+                    !chat.recipientId || chat.recipientGone === true
+                      ? 'chat_recipient_deleted'
+                      : 'chat_unmatch_unavailable',
+                  )}
+                />
+              ) : body.recording ? (
+                <RecordingBar
+                  levels={levels}
+                  onDiscard={() => void controls.discard()}
+                  onResetWaveform={() => setLevels([])}
+                  onSend={() => void controls.sendRecording()}
+                />
+              ) : (
+                <RoomInputBar
+                  text={input}
+                  onChangeText={setInput}
+                  onPhoto={controls.photo}
+                  onMicrophone={controls.microphone}
+                  onSend={controls.send}
+                />
+              )
+            }
+          />
         </>
       ) : body instanceof ChatRoomLoadFailed ? (
         <PullToRefresh
@@ -352,10 +358,13 @@ function RoomMessages({
   messages,
   bloc,
   ports,
+  footer,
 }: {
   messages: readonly ChatViewMessage[];
   bloc: ChatRoomBloc;
   ports: ChatRoomPorts;
+  /** The page's own bar, under the list inside the kit's keyboard handling. */
+  footer: ReactNode;
 }) {
   const kit = useMemo(
     () => kitMessages(buildChatRows(messages, ports.format)),
@@ -390,6 +399,7 @@ function RoomMessages({
         messages={kit}
         user={{ _id: myId }}
         renderInputToolbar={() => null}
+        renderChatFooter={() => footer}
         minInputToolbarHeight={0}
         renderAvatar={null}
         isDayAnimationEnabled={false}

@@ -76,8 +76,15 @@ export function expoAudioVoiceRecorder(ports: RecorderPorts): VoiceRecorder {
       if (dropped) await ports.discard(dropped);
       await ports.setRecordingMode(true);
       const recorder = ports.createRecorder();
-      await recorder.prepareToRecordAsync();
-      recorder.record();
+      try {
+        await recorder.prepareToRecordAsync();
+        recorder.record();
+      } catch (error) {
+        // No microphone after all (taken, or refused in the browser): nothing is left running.
+        recorder.release?.();
+        await ports.setRecordingMode(false).catch(() => undefined);
+        throw error;
+      }
       current = { recorder, path };
       timer = setInterval(() => {
         const status = current?.recorder.getStatus();

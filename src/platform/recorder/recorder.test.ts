@@ -44,6 +44,7 @@ describe('the recorder over expo-audio', () => {
   function rig() {
     const log: string[] = [];
     let made = 0;
+    let failPrepare = false;
     const ports: RecorderPorts = {
       requestPermission: async () => true,
       newRecordingPath: () => '/cache/next.m4a',
@@ -52,7 +53,10 @@ describe('the recorder over expo-audio', () => {
         const n = made;
         let recording = false;
         return {
-          prepareToRecordAsync: async () => void log.push(`prepare ${n}`),
+          prepareToRecordAsync: async () => {
+            if (failPrepare) throw new Error('no microphone');
+            log.push(`prepare ${n}`);
+          },
           record: () => {
             recording = true;
             log.push(`record ${n}`);
@@ -75,7 +79,13 @@ describe('the recorder over expo-audio', () => {
       discard: async (path) => void log.push(`discard ${path}`),
       setRecordingMode: async (on) => void log.push(`mode ${on}`),
     };
-    return { log, recorder: expoAudioVoiceRecorder(ports) };
+    return {
+      log,
+      recorder: expoAudioVoiceRecorder(ports),
+      failNextPrepare: () => {
+        failPrepare = true;
+      },
+    };
   }
 
   test('a recording is kept under the path the room chose', async () => {
@@ -105,6 +115,14 @@ describe('the recorder over expo-audio', () => {
       'release 2',
       'mode false',
     ]);
+  });
+
+  test('a recorder that cannot start is let go and the audio mode switched back', async () => {
+    const { log, recorder, failNextPrepare } = rig();
+    failNextPrepare();
+    await expect(recorder.start('/cache/a.m4a')).rejects.toThrow('no microphone');
+    expect(log).toEqual(['mode true', 'release 1', 'mode false']);
+    expect(await recorder.stop()).toBeUndefined();
   });
 
   test('the level reaches the listeners while recording, about ten times a second', async () => {

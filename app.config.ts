@@ -66,6 +66,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-sqlite',
     'expo-secure-store',
+    // Voice messages: the microphone; recording and playback stop when the app leaves the front.
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Allow $(PRODUCT_NAME) to record voice messages.',
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
     ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId }],
     // Declares the camera, microphone and audio-settings permissions that the calls ask for.
     '@config-plugins/react-native-webrtc',

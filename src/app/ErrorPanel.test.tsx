@@ -12,6 +12,16 @@ jest.mock('./StartHome', () => {
   return { StartHome: () => <MockText>home container</MockText> };
 });
 
+// The room's own tests render it with its repositories and phone services; here it shows its chat.
+jest.mock('../chat/room/ChatRoomPage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ChatRoomPage: ({ argument }: { argument: { id?: string } }) => (
+      <MockText testID="chat-room-stand-in">{argument.id}</MockText>
+    ),
+  };
+});
+
 function Broken(): never {
   throw new Error('card failed to build');
 }
@@ -94,7 +104,7 @@ describe('the root navigator', () => {
   test('a route pushed with its argument opens its page', () => {
     renderNavigator();
     act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
-    expect(screen.getByTestId('interim-ChatRoomPage')).toBeTruthy();
+    expect(screen.getByTestId('chat-room-stand-in')).toHaveTextContent('c1');
     expect(screen.queryByText('Custom error title')).toBeNull();
   });
 });

@@ -133,6 +133,25 @@ test('nothing listed gives the empty state; a failed load the failure and the ca
   await bloc.close();
 });
 
+test('a failed reload shows the cached chats before and after the failure', async () => {
+  serveChats({ 1: [chat('a', 1), chat('b', 2)] });
+  const bloc = chatListBloc();
+  await listed(bloc);
+  h.apiRoutes.set('GET /v1/chats', { status: 500, body: {} });
+  const seen = statesOf(bloc);
+  await listed(bloc);
+  expect(seen.map(describeState)).toEqual([
+    'preview:2',
+    'ChatListFailed([retrieve_chatroom_fail])',
+    'listed:2',
+  ]);
+  expect(ids((seen[2] as ChatsListed).chats)).toEqual(['b', 'a']);
+  // Each state carries its own copy: the page's earlier list is not changed under it.
+  expect(seen[0]).not.toBe(seen[2]);
+  expect((seen[0] as ChatsListed).chats).not.toBe((seen[2] as ChatsListed).chats);
+  await bloc.close();
+});
+
 describe('chat pushes', () => {
   const push = (data: Record<string, unknown>, body?: string) =>
     new ChatListMessagePushed({ data, notification: body === undefined ? undefined : { body } });

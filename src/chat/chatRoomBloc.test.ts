@@ -162,14 +162,18 @@ describe('opening', () => {
     await bloc.close();
   });
 
-  test('a chat whose partner is gone opens without a partner profile', async () => {
+  test.each([
+    ['has no partner id', ''],
+    ['was found gone before, partner id and all', 'u-bo'],
+  ])('a chat that %s opens without a partner profile', async (_case, recipientId) => {
     serveMessages({ 1: [text('m-1', 1, '')] });
     const chat = new Chat({
       id: 'c-1',
       ownerId: 'u-me',
-      recipientId: '',
+      recipientId,
       startDate: DateTime.parse(at(0)),
     });
+    if (recipientId !== '') chat.recipientGone = true;
     const bloc = await opened(chat);
     expect(name(bloc.state)).toBe('Loaded(1)');
     expect(bloc.chat.recipientGone).toBe(true);

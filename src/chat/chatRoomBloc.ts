@@ -231,8 +231,9 @@ export class ChatRoomBloc extends Bloc<ChatRoomEvent, ChatRoomState> {
       }
     }
 
-    if (!this.partnerProfile && !chat.recipientGone) {
-      if (!chat.recipientId) {
+    if (!this.partnerUser) {
+      // A chat already known to have lost its partner asks for no profile either.
+      if (!chat.recipientId || chat.recipientGone === true) {
         chat.recipientGone = true;
         this.partnerUser = viewUser('', undefined, chat);
       } else {

@@ -1,7 +1,7 @@
 import { appPhotos } from '../platform/photos/photos';
-import type { PhotoFile } from '../platform/photos';
+import type { PhotoFile, PhotoPlatform } from '../platform/photos';
 import { showPermissionExplanation } from '../app/widgets/dialogs';
-import { ensurePhotoPermissionWith, pickProfileImageWith } from './photoRules';
+import { ensurePhotoPermissionWith, fitWithin, pickProfileImageWith } from './photoRules';
 
 export { fitWithin } from './photoRules';
 
@@ -16,4 +16,29 @@ export function ensurePhotoPermission(): Promise<boolean> {
 /** One profile photo from the gallery, at most 720 x 1280, or none when the user left it. */
 export function pickProfileImage(): Promise<PhotoFile | undefined> {
   return pickProfileImageWith(appPhotos);
+}
+
+/** The chat room's photos: smaller files than the profile's, in the landscape box. */
+export const chatPhotoMaxWidth = 1280;
+export const chatPhotoMaxHeight = 720;
+export const chatPhotoQuality = 0.7;
+
+/** One photo for a chat message, or none when the user left the gallery. */
+export async function pickChatImageWith(platform: PhotoPlatform): Promise<PhotoFile | undefined> {
+  const picked = await platform.pickImage();
+  if (!picked) return undefined;
+  const size = fitWithin(picked.width, picked.height, chatPhotoMaxWidth, chatPhotoMaxHeight);
+  return platform.saveJpeg(picked, size.width, size.height, chatPhotoQuality);
+}
+
+/**
+ * The chat room's photo control: the permission (with its explanation), then the gallery. None
+ * when the permission is refused or nothing was picked.
+ */
+export async function pickChatImage(
+  platform: PhotoPlatform = appPhotos,
+  explain: () => Promise<boolean> = () => showPermissionExplanation('storage'),
+): Promise<PhotoFile | undefined> {
+  if (!(await ensurePhotoPermissionWith(platform, explain))) return undefined;
+  return pickChatImageWith(platform);
 }

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 
+import { ChatListPage } from '../../chat/ChatListPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { OnlineUsersPage } from '../../live/pages/OnlineUsersPage';
 import type { LocationService } from '../../platform/location/locationService';
@@ -22,6 +23,7 @@ export interface InterimSection {
 }
 
 export const interimSections: readonly InterimSection[] = [
+  { tab: 1, label: 'Chats', render: () => <ChatListPage /> },
   { tab: 2, label: 'Live', render: () => <OnlineUsersPage /> },
   { tab: 3, label: 'Cards', render: ({ location }) => <ProfilesPage location={location} /> },
 ];

@@ -1,3 +1,4 @@
+import { openChatRoom } from '../../chat/openChatRoom';
 import { ManualClock, flushMicrotasks } from '../../core/clock';
 import { captureLogs } from '../../core/log';
 import { MatchesFoundStore } from '../../matches/matchesFound/matchesFoundStore';
@@ -219,6 +220,25 @@ describe('onForegroundMessage', () => {
     onForegroundMessage(host, chat(note));
     banners[0].tap();
     expect(done).toEqual(['pop at 0', 'main 1 at 0']);
+  });
+
+  test('while a chat room is on screen it alone shows chat pushes; other kinds still show', () => {
+    const { host, banners } = recordingHost();
+    const leave = openChatRoom.enter();
+    const leaveSecond = openChatRoom.enter();
+    try {
+      onForegroundMessage(host, chat(note));
+      leave();
+      leave();
+      onForegroundMessage(host, chat(note));
+      onForegroundMessage(host, fastMatch(note));
+      expect(banners.map((b) => b.title)).toEqual([translate('fast_match')]);
+    } finally {
+      leave();
+      leaveSecond();
+    }
+    onForegroundMessage(host, chat(note));
+    expect(banners.map((b) => b.title)).toEqual([translate('fast_match'), 'Kim']);
   });
 
   test('tapping the fast-match banner: pop, the matches tab, 500 ms later its fast matches', async () => {

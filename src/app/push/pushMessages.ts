@@ -1,3 +1,4 @@
+import { openChatRoom } from '../../chat/openChatRoom';
 import { describeError, logger } from '../../core/log';
 import type { ForegroundMessage } from '../../platform/pushCore/foregroundMessage';
 import { AppLoggedOut, AppNoAccount } from '../appBloc';
@@ -60,8 +61,8 @@ export function onForegroundMessage(host: NotificationHost, message: ForegroundM
   switch (type) {
     case 'chat':
       if (!nonEmpty(title) || !nonEmpty(body)) return;
-      // The chat list shows the message itself.
-      if (!host.isFirstRoute() || host.mainTabs.index === 1) return;
+      // The chat list shows the message itself; an open room shows it or a banner of its own.
+      if (!host.isFirstRoute() || host.mainTabs.index === 1 || openChatRoom.isOpen) return;
       host.showInAppNotification(title, `${host.translate('message')}: ${body}`, () => {
         host.popToFirstRoute();
         host.mainTabs.animateTo(1);

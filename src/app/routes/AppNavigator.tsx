@@ -6,6 +6,8 @@ import {
 import type { ComponentType } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ChatTestPage } from '../../chat/chatTest/ChatTestPage';
+import type { Chat } from '../../data/models/records';
 import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { VideoChatPeerAnswerPage } from '../../live/pages/call/VideoChatPeerAnswerPage';
@@ -59,6 +61,22 @@ function WebViewRoutePage({ argument }: PageProps) {
   return <WebViewPage address={argument as string} />;
 }
 
+/**
+ * "/chat2Message". The chat kit's keyboard module binds to its native half when it loads, so the
+ * room is loaded when it is first shown, not with the navigator.
+ */
+function ChatRoomRoute({ argument }: PageProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ChatRoomPage } = require('../../chat/room/ChatRoomPage') as ChatRoomModule;
+  return <ChatRoomPage argument={argument} />;
+}
+type ChatRoomModule = typeof import('../../chat/room/ChatRoomPage');
+
+/** The route's argument is a `Chat`, checked by the route table. */
+function ChatTestRoutePage({ argument }: PageProps) {
+  return <ChatTestPage chat={argument as Chat} />;
+}
+
 function LicensesScreen() {
   return <LicensesPage />;
 }
@@ -73,10 +91,10 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   MyProfileDetailPage: InterimPage,
   MatchDetailPage: InterimPage,
   FastMatchDetailPage: InterimPage,
-  ChatTestPage: InterimPage,
+  ChatTestPage: ChatTestRoutePage,
   LocationSearchPage: InterimPage,
   LoginPage: LoginRoute,
-  ChatRoomPage: InterimPage,
+  ChatRoomPage: ChatRoomRoute,
   WebViewPage: WebViewRoutePage,
   ReportListPage: InterimPage,
   VideoChatPeerOfferPage,

@@ -1,0 +1,312 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { AppBloc } from '../app/appBloc';
+import { translate, useTranslate } from '../app/localization';
+import { useAppCaches, useRepository } from '../app/repositoryContext';
+import { appTheme, color } from '../app/theme';
+import { showErrorToast } from '../app/widgets/toasts';
+import { useBloc, useBlocListener } from '../core/blocReact';
+import { systemClock, type Clock } from '../core/clock';
+import type { Chat } from '../data/models/records';
+import { Shimmer } from '../discover/widgets/Shimmer';
+import { LoadMoreTrigger } from '../matches/loadMore';
+import type { ForegroundMessages } from '../platform/pushCore/foregroundMessage';
+import { PullToRefresh } from '../platform/pullToRefresh/PullToRefresh';
+import {
+  ChatActionFailed,
+  ChatDeleteRequested,
+  ChatListBloc,
+  ChatListFailed,
+  ChatListMessagePushed,
+  ChatPartnerDisliked,
+  ChatsEmpty,
+  ChatsListed,
+  ChatsLoading,
+  ChatsRequested,
+  type ChatCommand,
+  type ChatListState,
+} from './chatListBloc';
+import { appLifecycle, type AppLifecycle } from './list/appLifecycle';
+import { appForegroundPushes } from './list/appPushes';
+import { ChatRow, chatRowHeight } from './list/ChatRow';
+import { ChatSheet } from './list/ChatSheet';
+import { LoadMoreBar } from './list/LoadMoreBar';
+import { pushUntilEnded } from './list/routeEnd';
+
+/** What the page reaches outside the page tree; the app's own unless a test passes its stand-ins. */
+export interface ChatListPageProps {
+  clock?: Clock;
+  messages?: ForegroundMessages;
+  lifecycle?: AppLifecycle;
+  /** Opens the room of a row and resolves when the room has gone. */
+  openRoom?: (chat: Chat, index: number) => Promise<void>;
+}
+
+const openRoomRoute = (chat: Chat, index: number) => pushUntilEnded('/chat2Message', [chat, index]);
+
+/** Done at most once; a pull to refresh waits on it. */
+function makeCompleter() {
+  let complete!: () => void;
+  const future = new Promise<void>((resolve) => (complete = resolve));
+  return { future, complete };
+}
+
+/**
+ * The chat list, the home's tab 1: one row per conversation, newest first, unread ones in bold.
+ * Its state holder keeps the app-wide list, which outlives the page.
+ */
+export function ChatListPage(props: ChatListPageProps) {
+  const appBloc = useBloc(AppBloc);
+  const chats = useRepository('ChatRepository');
+  const likes = useRepository('LikeRepository');
+  const accounts = useRepository('AccountRepository');
+  const { lists } = useAppCaches();
+  const [bloc] = useState(
+    () =>
+      new ChatListBloc(appBloc, { chats, likes, accounts }, lists.chats, (key) => translate(key)),
+  );
+  useEffect(() => {
+    bloc.add(new ChatsRequested(true));
+    return () => void bloc.close();
+  }, [bloc]);
+  return <ChatListView bloc={bloc} {...props} />;
+}
+
+/** The views of the holder's states, with the pushes, the lifecycle and the load-more. */
+export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) {
+  const {
+    bloc,
+    clock = systemClock,
+    messages,
+    lifecycle = appLifecycle,
+    openRoom = openRoomRoute,
+  } = props;
+  // A failed dislike only shows its toast; the page keeps what it showed.
+  const [shown, setShown] = useState<ChatListState>(bloc.state);
+  const [barShown, setBarShown] = useState(false);
+  const [menuChat, setMenuChat] = useState<Chat>();
+  const refreshCompleter = useRef(makeCompleter());
+  const completeRefresh = () => {
+    refreshCompleter.current.complete();
+    refreshCompleter.current = makeCompleter();
+  };
+  const [trigger] = useState(
+    () =>
+      new LoadMoreTrigger(
+        () => {
+          setBarShown(true);
+          return { close: () => setBarShown(false) };
+        },
+        () => bloc.add(new ChatsRequested(false)),
+      ),
+  );
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof ChatsLoading || state instanceof ChatsEmpty) completeRefresh();
+    else if (state instanceof ChatsListed && !state.preview) {
+      trigger.dismissLoadMoreNotice();
+      completeRefresh();
+    } else if (state instanceof ChatListFailed) {
+      showErrorToast(state.message);
+      completeRefresh();
+    } else if (state instanceof ChatActionFailed) {
+      showErrorToast(state.message);
+    }
+    if (!(state instanceof ChatActionFailed)) setShown(state);
+  });
+
+  const refresh = useCallback(() => {
+    bloc.add(new ChatsRequested(true));
+    return refreshCompleter.current.future;
+  }, [bloc]);
+
+  useEffect(
+    () =>
+      (messages ?? appForegroundPushes()).subscribe((message) => {
+        const type = Object.hasOwn(message.data, 'type') ? message.data.type : '';
+        if (type !== 'chat') return;
+        bloc.add(new ChatListMessagePushed(message));
+      }),
+    [bloc, messages],
+  );
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'hidden') {
+          trigger.dismissLoadMoreNotice();
+          return;
+        }
+        // Back in front: the refresh control, when showing, runs as if pulled; then one more load.
+        if (!(bloc.state instanceof ChatsLoading)) void refresh();
+        bloc.add(new ChatsRequested(true));
+      }),
+    [bloc, lifecycle, refresh, trigger],
+  );
+  // Taken out of the tree: the bar goes with the page.
+  useEffect(() => () => trigger.dismissLoadMoreNotice(), [trigger]);
+
+  const open = useCallback(
+    (chat: Chat, index: number) => {
+      void openRoom(chat, index).then(() => bloc.add(new ChatsRequested(true)));
+    },
+    [bloc, openRoom],
+  );
+  const sheetClosed = (command: ChatCommand | undefined) => {
+    const chat = menuChat;
+    setMenuChat(undefined);
+    if (!chat || !command) return;
+    bloc.add(command === 'delete' ? new ChatDeleteRequested(chat) : new ChatPartnerDisliked(chat));
+  };
+
+  const lastOffset = useRef(0);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // Less the pixel that keeps a short list scrollable: a short list has nothing past its end.
+      const maxExtent = Math.max(0, contentSize.height - 1 - layoutMeasurement.height);
+      const offset = Math.min(contentOffset.y, maxExtent);
+      trigger.onScroll({ offset, maxExtent, towardStart: offset < lastOffset.current });
+      lastOffset.current = offset;
+    },
+    [trigger],
+  );
+
+  // The times are read against the moment of each build.
+  const nowMs = clock.now();
+  return (
+    <View style={styles.page} testID="chat-list-page">
+      <StateView
+        state={shown}
+        nowMs={nowMs}
+        refresh={refresh}
+        onOpen={open}
+        onMenu={setMenuChat}
+        onScroll={onScroll}
+      />
+      {barShown ? <LoadMoreBar /> : null}
+      <ChatSheet visible={menuChat !== undefined} onClose={sheetClosed} />
+    </View>
+  );
+}
+
+function StateView(props: {
+  state: ChatListState;
+  nowMs: number;
+  refresh: () => Promise<void>;
+  onOpen: (chat: Chat, index: number) => void;
+  onMenu: (chat: Chat) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}) {
+  const { state, nowMs, refresh, onOpen, onMenu, onScroll } = props;
+  const t = useTranslate();
+  const { width, height } = useWindowDimensions();
+  if (state instanceof ChatsLoading) {
+    const box = { width: width - 32, height: height / 7 };
+    return (
+      <View style={styles.loading} testID="chat-list-loading">
+        <Shimmer {...box} periodMs={5000} />
+        <View style={styles.gap} />
+        <Shimmer {...box} periodMs={5000} />
+      </View>
+    );
+  }
+  if (state instanceof ChatsListed) {
+    return (
+      <ListedView
+        chats={state.chats}
+        nowMs={nowMs}
+        refresh={refresh}
+        onOpen={onOpen}
+        onMenu={onMenu}
+        onScroll={onScroll}
+      />
+    );
+  }
+  if (state instanceof ChatsEmpty) {
+    return (
+      <PullToRefresh
+        testID="chat-list-empty"
+        onRefresh={refresh}
+        color={appTheme.primaryColor}
+        contentContainerStyle={styles.empty}
+      >
+        <Text style={styles.emptyText}>{t('empty_chat_msg')}</Text>
+      </PullToRefresh>
+    );
+  }
+  // A failure (and any other state): an area that can always be pulled.
+  return (
+    <PullToRefresh testID="chat-list-failed" onRefresh={refresh} color={appTheme.primaryColor}>
+      <View style={styles.fill} />
+    </PullToRefresh>
+  );
+}
+
+/** The rows, scrolled by their own list inside the refresh control. */
+function ListedView(props: {
+  chats: readonly Chat[];
+  nowMs: number;
+  refresh: () => Promise<void>;
+  onOpen: (chat: Chat, index: number) => void;
+  onMenu: (chat: Chat) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}) {
+  const { chats, nowMs, refresh, onOpen, onMenu, onScroll } = props;
+  // One pixel taller than the list, so it always scrolls, and pulls, even with a few rows.
+  const [listHeight, setListHeight] = useState(0);
+  return (
+    <PullToRefresh
+      testID="chat-list"
+      onRefresh={refresh}
+      color={appTheme.primaryColor}
+      contentContainerStyle={styles.bounded}
+    >
+      <FlatList
+        data={chats}
+        keyExtractor={(chat, index) => chat.id ?? `#${index}`}
+        renderItem={({ item, index }) => (
+          <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
+        )}
+        getItemLayout={(_, index) => ({
+          length: chatRowHeight + 8,
+          offset: (chatRowHeight + 8) * index,
+          index,
+        })}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        alwaysBounceVertical
+        nestedScrollEnabled
+        testID="chat-rows"
+        style={styles.fill}
+        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+        contentContainerStyle={{ minHeight: listHeight + 1 }}
+      />
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colorScheme.background },
+  fill: { flex: 1 },
+  // The list scrolls itself, so the refresh control around it stays the height of the page.
+  bounded: { height: '100%' },
+  loading: { padding: 16 },
+  gap: { height: 16 },
+  empty: { alignItems: 'center', paddingTop: 16 },
+  emptyText: {
+    fontSize: 20,
+    color: color(0x61000000),
+    fontFamily: appTheme.fonts.bold,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

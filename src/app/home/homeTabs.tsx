@@ -23,6 +23,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
+const ChatListPage = later(async () => (await import('../../chat/ChatListPage')).ChatListPage);
 const OnlineUsersPage = later(
   async () => (await import('../../live/pages/OnlineUsersPage')).OnlineUsersPage,
 );
@@ -30,8 +31,7 @@ const OnlineUsersPage = later(
 export const homeTabs: readonly (HomeTabPage | undefined)[] = [
   // TODO: tab 0, ProfileAndSettingsPage from src/settings/ProfileAndSettingsPage.tsx.
   undefined,
-  // TODO: tab 1, ChatListPage from src/chat/ChatListPage.tsx.
-  undefined,
+  () => <ChatListPage />,
   () => <OnlineUsersPage />,
   ({ location }) => <ProfilesPage location={location} />,
   // TODO: tab 4, MatchesPage from src/matches/MatchesPage.tsx, with tabs={matchesTabs}.

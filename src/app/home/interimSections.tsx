@@ -6,7 +6,9 @@
 import type { ReactNode } from 'react';
 
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { MatchesPage } from '../../matches/MatchesPage';
 import type { LocationService } from '../../platform/location/locationService';
+import { interimMatchesTabs } from './interimTabs';
 
 export interface InterimSectionProps {
   location: LocationService;
@@ -22,4 +24,5 @@ export interface InterimSection {
 
 export const interimSections: readonly InterimSection[] = [
   { tab: 3, label: 'Cards', render: ({ location }) => <ProfilesPage location={location} /> },
+  { tab: 4, label: 'Matches', render: () => <MatchesPage tabs={interimMatchesTabs} /> },
 ];

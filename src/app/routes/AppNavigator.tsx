@@ -8,6 +8,8 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 
 import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { FastMatchDetailPage } from '../../matches/detail/FastMatchDetailPage';
+import { MatchDetailPage } from '../../matches/detail/MatchDetailPage';
 import { LicensesPage } from '../../settings/LicensesPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
@@ -63,8 +65,8 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   SettingsPage: InterimPage,
   ProfileDetailPage,
   MyProfileDetailPage: InterimPage,
-  MatchDetailPage: InterimPage,
-  FastMatchDetailPage: InterimPage,
+  MatchDetailPage,
+  FastMatchDetailPage,
   ChatTestPage: InterimPage,
   LocationSearchPage: InterimPage,
   LoginPage: LoginRoute,

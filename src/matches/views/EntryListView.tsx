@@ -134,6 +134,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   } else if (listed && listed.entries.length > 0) {
     content = (
       <RefreshableList
+        key="grid"
         testID={`${kind.testID}-grid`}
         data={listed.entries}
         numColumns={3}
@@ -155,6 +156,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   } else {
     content = (
       <RefreshableList
+        key="blank"
         testID={`${kind.testID}-${listed ? 'empty' : 'failed'}`}
         data={[]}
         renderItem={() => null}

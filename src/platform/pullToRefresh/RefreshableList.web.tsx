@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -17,6 +17,8 @@ const maxPull = 96;
 export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const { onRefresh, spinner, onScroll, testID, ...list } = props;
   const [refreshing, setRefreshing] = useState(false);
+  // Letting go of a pull would click the item it started on; that click is swallowed.
+  const [pulled] = useState(() => new DragMark());
   const pull = useSharedValue(0);
   const atTop = useSharedValue(true);
   const refresh = useCallback(() => {
@@ -26,9 +28,14 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
       pull.set(withTiming(0, { duration: 200 }));
     });
   }, [onRefresh, pull]);
+  const guard = useClickGuard(pulled);
+  const startPull = useCallback(() => pulled.set(), [pulled]);
   const pan = Gesture.Pan()
     .activeOffsetY(10)
     .failOffsetX([-20, 20])
+    .onStart(() => {
+      scheduleOnRN(startPull);
+    })
     .onUpdate((event) => {
       if (!atTop.get()) return;
       pull.set(Math.min(maxPull, Math.max(0, event.translationY / 2)));
@@ -46,13 +53,15 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
     <GestureDetector gesture={pan}>
       <View style={styles.fill} testID={testID}>
         <Animated.View style={[styles.fill, shifted]}>
-          <FlatList
-            {...list}
-            onScroll={(event) => {
-              atTop.set(event.nativeEvent.contentOffset.y <= 0);
-              onScroll?.(event);
-            }}
-          />
+          <View ref={guard} style={styles.fill}>
+            <FlatList
+              {...list}
+              onScroll={(event) => {
+                atTop.set(event.nativeEvent.contentOffset.y <= 0);
+                onScroll?.(event);
+              }}
+            />
+          </View>
         </Animated.View>
         {refreshing ? (
           <View
@@ -65,6 +74,53 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
       </View>
     </GestureDetector>
   );
+}
+
+/** Whether the pointer dragged since it went down. */
+class DragMark {
+  private dragged = false;
+
+  set(): void {
+    this.dragged = true;
+  }
+
+  /** Whether it did, clearing the mark. */
+  take(): boolean {
+    const was = this.dragged;
+    this.dragged = false;
+    return was;
+  }
+}
+
+/** A DOM element, which is what a view's ref holds in the browser. */
+interface DomNode {
+  addEventListener(type: string, listener: (event: Event) => void, capture: boolean): void;
+  removeEventListener(type: string, listener: (event: Event) => void, capture: boolean): void;
+}
+
+/**
+ * Drops the click a drag ends with, before it reaches the item the drag started on: a new
+ * press clears the mark, a click after a drag is stopped.
+ */
+function useClickGuard(pulled: DragMark): RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as DomNode | null;
+    if (!node) return;
+    const down = () => pulled.take();
+    const click = (event: Event) => {
+      if (!pulled.take()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('pointerdown', down, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('pointerdown', down, true);
+      node.removeEventListener('click', click, true);
+    };
+  }, [pulled]);
+  return ref;
 }
 
 const styles = StyleSheet.create({

@@ -116,7 +116,6 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   await fastDetail.getByRole('button', { name: t('like'), exact: true }).click();
   await expect(fastDetail).toHaveCount(0);
   await expect(fast.getByText(t('no_fast_match'))).toBeVisible();
-  await screen(page, 'fast-empty');
   const likes = (await control.requests()).filter(
     (r) => r.kind === 'rest' && r.method === 'POST' && r.path === '/v1/likes',
   );
@@ -128,6 +127,7 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   await expect(popup).toContainText(cole.firstName);
   await popup.getByRole('button', { name: t('close') }).click();
   await expect(popup).toHaveCount(0);
+  await screen(page, 'fast-empty');
 
   await page.getByTestId('matches-tab-0').click();
   await expect(matches.getByText(nameOf(cole))).toHaveCount(0);

@@ -71,6 +71,21 @@ const dislikesOf = (requests: RecordedRequest[], id: string) =>
       (r.body as { dislikedUserId?: string } | null)?.dislikedUserId === id,
   );
 
+/**
+ * Waits until the detail page's bottom bar rests at the bottom of the viewport: a shot taken while
+ * the page is still coming in can catch it higher up.
+ */
+async function settledAtBottom(page: Page, testID: string): Promise<void> {
+  const back = page.getByTestId(testID).getByTestId('profile-detail-back');
+  const height = page.viewportSize()!.height;
+  await expect
+    .poll(async () => {
+      const box = await back.boundingBox();
+      return box ? height - (box.y + box.height) : -1;
+    })
+    .toBeLessThan(40);
+}
+
 const nameOf = (who: typeof ava) => `${who.firstName} ${who.lastName}, 30`;
 
 test('matches: a like back, a dislike and a report from the two grids', async ({
@@ -112,6 +127,7 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   await expect(fastDetail).toBeVisible();
   await expect(page.getByTestId('profile-detail-title')).toHaveText(nameOf(cole));
   await expect(fastDetail.getByText(cole.description)).toBeVisible();
+  await settledAtBottom(page, 'fast-match-detail-page');
   await screen(page, 'fast-detail');
   await fastDetail.getByRole('button', { name: t('like'), exact: true }).click();
   await expect(fastDetail).toHaveCount(0);
@@ -142,6 +158,7 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   const detail = page.getByTestId('match-detail-page');
   await expect(detail).toBeVisible();
   await expect(detail.getByRole('button', { name: t('chat'), exact: true })).toBeVisible();
+  await settledAtBottom(page, 'match-detail-page');
   await screen(page, 'detail');
   await detail.getByRole('button', { name: t('dislike'), exact: true }).click();
   await expect(detail).toHaveCount(0);
@@ -163,6 +180,7 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   await expect(error).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(error).toBeInViewport({ ratio: 1 });
   await expect(detail).toBeVisible();
+  await settledAtBottom(page, 'match-detail-page');
   await screen(page, 'report-error');
   expect(dislikesOf(await control.requests(), dev.id)).toHaveLength(0);
 

@@ -181,6 +181,16 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   await expect(error).toBeInViewport({ ratio: 1 });
   await expect(detail).toBeVisible();
   await settledAtBottom(page, 'match-detail-page');
+  // Once it has slid in, the toast rests above the buttons.
+  const buttonsTop = (await detail
+    .getByRole('button', { name: t('chat'), exact: true })
+    .boundingBox())!.y;
+  await expect
+    .poll(async () => {
+      const box = await error.boundingBox();
+      return box ? buttonsTop - (box.y + box.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(8);
   await screen(page, 'report-error');
   expect(dislikesOf(await control.requests(), dev.id)).toHaveLength(0);
 

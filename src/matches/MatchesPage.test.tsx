@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBloc } from '../app/appBloc';
@@ -203,6 +203,27 @@ describe('empty and failed', () => {
     expect(page.profiles.getMatches).toHaveBeenCalledTimes(2);
     expect(list.props.refreshControl.props.refreshing).toBe(false);
   });
+});
+
+test('back in the foreground: the cached grid at once, then page 1 again', async () => {
+  // The test setup's app state is a mock; the views' listeners are the ones added since.
+  const added = jest.mocked(AppState.addEventListener);
+  const before = added.mock.calls.length;
+  const page = renderPage({ matches: [[dana]], fast: [[finn]] });
+  await flush();
+  const listeners = added.mock.calls
+    .slice(before)
+    .filter(([type]) => type === 'change')
+    .map(([, listener]) => listener as (state: AppStateStatus) => void);
+  expect(listeners).toHaveLength(2);
+  act(() => listeners.forEach((listener) => listener('background')));
+  await flush();
+  expect(page.profiles.getMatches).toHaveBeenCalledTimes(1);
+  act(() => listeners.forEach((listener) => listener('active')));
+  await flush();
+  expect(page.profiles.getMatches).toHaveBeenCalledTimes(2);
+  expect(page.profiles.getFastMatches).toHaveBeenCalledTimes(2);
+  expect(within(screen.getByTestId('match-list')).getByText('Dana Roe, 31')).toBeTruthy();
 });
 
 describe('pull and load more', () => {

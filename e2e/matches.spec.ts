@@ -103,7 +103,16 @@ test('matches: a like back, a dislike and a report from the two grids', async ({
   await expect(popup).toContainText(dev.firstName);
   await popup.getByRole('button', { name: t('close') }).click();
   await expect(popup).toHaveCount(0);
+  // The first matches page answers late once, so the placeholders show.
+  await control.call('POST', '/__control/faults', {
+    id: 'matches-slow',
+    where: { kind: 'rest', method: 'GET', path: '/v1/matches' },
+    do: { type: 'delay', ms: 1500 },
+    times: 1,
+  });
   await openHomeTab(page, 4);
+  await expect(page.getByTestId('match-list-loading')).toBeVisible();
+  await screen(page, 'loading');
 
   const matches = page.getByTestId('match-list');
   const fast = page.getByTestId('fast-match-list');

@@ -8,7 +8,9 @@ import type { ReactNode } from 'react';
 import { ChatListPage } from '../../chat/ChatListPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { OnlineUsersPage } from '../../live/pages/OnlineUsersPage';
+import { MatchesPage } from '../../matches/MatchesPage';
 import type { LocationService } from '../../platform/location/locationService';
+import { interimMatchesTabs } from './interimTabs';
 
 export interface InterimSectionProps {
   location: LocationService;
@@ -26,4 +28,5 @@ export const interimSections: readonly InterimSection[] = [
   { tab: 1, label: 'Chats', render: () => <ChatListPage /> },
   { tab: 2, label: 'Live', render: () => <OnlineUsersPage /> },
   { tab: 3, label: 'Cards', render: ({ location }) => <ProfilesPage location={location} /> },
+  { tab: 4, label: 'Matches', render: () => <MatchesPage tabs={interimMatchesTabs} /> },
 ];

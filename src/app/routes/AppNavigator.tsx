@@ -12,6 +12,8 @@ import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { VideoChatPeerAnswerPage } from '../../live/pages/call/VideoChatPeerAnswerPage';
 import { VideoChatPeerOfferPage } from '../../live/pages/call/VideoChatPeerOfferPage';
+import { FastMatchDetailPage } from '../../matches/detail/FastMatchDetailPage';
+import { MatchDetailPage } from '../../matches/detail/MatchDetailPage';
 import { LicensesPage } from '../../settings/LicensesPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
@@ -89,8 +91,8 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   SettingsPage: InterimPage,
   ProfileDetailPage,
   MyProfileDetailPage: InterimPage,
-  MatchDetailPage: InterimPage,
-  FastMatchDetailPage: InterimPage,
+  MatchDetailPage,
+  FastMatchDetailPage,
   ChatTestPage: ChatTestRoutePage,
   LocationSearchPage: InterimPage,
   LoginPage: LoginRoute,

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { appTheme, color } from '../../app/theme';
+import { displayName } from '../../data/models/helpers';
+import type { FastMatch, Match } from '../../data/models/records';
+import { ProfileDetailLayout } from '../../discover/ProfileDetailLayout';
+
+/** Fixed English, as on the profile detail page. */
+export const reportLinkLabel = 'Block & Report';
+
+/** The title over the photos: the name, ", " and the age (empty when unknown). */
+export function entryTitle(entry: Match | FastMatch): string {
+  const profile = entry.profile;
+  if (!profile) return 'Unknown';
+  return `${displayName(profile)}, ${profile.age ?? ''}`;
+}
+
+export interface EntryAction {
+  label: string;
+  tone: 'dark' | 'theme';
+  onPress: () => void;
+}
+
+/** A match or fast match in full, with the report link and the page's two buttons. */
+export function EntryDetailView(props: {
+  entry: Match | FastMatch;
+  testID: string;
+  onReport: () => void;
+  onBack: () => void;
+  actions: readonly [EntryAction, EntryAction];
+}) {
+  const { entry, testID, onReport, onBack, actions } = props;
+  return (
+    <ProfileDetailLayout
+      testID={testID}
+      images={entry.profile?.images ?? []}
+      title={entryTitle(entry)}
+      description={entry.profile?.description ?? ''}
+      link={{ label: reportLinkLabel, onPress: onReport }}
+      onBack={onBack}
+      actions={actions.map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          onPress={action.onPress}
+          style={({ pressed }) => [
+            styles.button,
+            action.tone === 'dark' ? styles.dark : styles.theme,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.label}>{action.label}</Text>
+        </Pressable>
+      ))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 120,
+    height: 60,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dark: { backgroundColor: color(0x8a000000) },
+  theme: { backgroundColor: appTheme.primaryColor },
+  pressed: { opacity: 0.7 },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', fontFamily: appTheme.fonts.bold },
+});

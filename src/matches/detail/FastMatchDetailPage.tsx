@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+
+import { useTranslate } from '../../app/localization';
+import { useRepository } from '../../app/repositoryContext';
+import type { HeroAndFastMatch } from '../../app/routes/routeTable';
+import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
+import { useBlocListener } from '../../core/blocReact';
+import { closeWithResult, pageLeft } from '../../discover/pageResults';
+import { detailToastPlacement } from '../../discover/ProfileDetailLayout';
+import { EntryDetailView } from './EntryDetailView';
+import {
+  FastMatchAccepted,
+  FastMatchDetailBloc,
+  FastMatchDetailFailed,
+  FastMatchDisliked,
+  FastMatchDismissed,
+  FastMatchLiked,
+  FastMatchReported,
+  FastMatchReportSent,
+} from './matchDetailBloc';
+
+/**
+ * A fast match in full. It closes with the fast match after a like back, a dislike or an
+ * accepted report, so the list drops the tile, and without a result through the back arrow.
+ */
+export function FastMatchDetailPage({ argument }: { argument: unknown }) {
+  const { fastMatch } = argument as HeroAndFastMatch;
+  const t = useTranslate();
+  const likes = useRepository('LikeRepository');
+  const accounts = useRepository('AccountRepository');
+  const [bloc] = useState(() => new FastMatchDetailBloc(fastMatch, likes, accounts));
+  useEffect(
+    () => () => {
+      pageLeft(fastMatch);
+      void bloc.close();
+    },
+    [fastMatch, bloc],
+  );
+  useBlocListener(bloc, (state) => {
+    if (state instanceof FastMatchDismissed || state instanceof FastMatchAccepted) {
+      closeWithResult(fastMatch, state.entry);
+    } else if (state instanceof FastMatchDetailFailed) {
+      showErrorToast(state.message, detailToastPlacement);
+    } else if (state instanceof FastMatchReportSent) {
+      showAccentToast(t('success'), detailToastPlacement);
+    }
+  });
+  return (
+    <EntryDetailView
+      entry={fastMatch}
+      testID="fast-match-detail-page"
+      onReport={() => bloc.add(new FastMatchReported(fastMatch.profileId ?? ''))}
+      onBack={() => closeWithResult(fastMatch, undefined)}
+      actions={[
+        { label: t('dislike'), tone: 'dark', onPress: () => bloc.add(new FastMatchDisliked()) },
+        { label: t('like'), tone: 'theme', onPress: () => bloc.add(new FastMatchLiked()) },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+
+import { AppBloc } from '../../app/appBloc';
+import { useAppCaches, useRepository } from '../../app/repositoryContext';
+import { useBloc } from '../../core/blocReact';
+import { FastMatch } from '../../data/models/records';
+import {
+  FastMatchEntryRemoved,
+  FastMatchesBloc,
+  FastMatchesFailed,
+  FastMatchesListed,
+  FastMatchesLoading,
+  FastMatchesRequested,
+  MoreFastMatchesRequested,
+  type FastMatchesEvent,
+  type FastMatchesState,
+} from '../matchesBloc';
+import { EntryListView, type ListViewKind } from './EntryListView';
+import { useClosedWithView } from './useClosedWithView';
+
+const fastMatchesKind: ListViewKind<FastMatch, FastMatchesEvent, FastMatchesState> = {
+  first: (refresh) => new FastMatchesRequested(refresh),
+  more: () => new MoreFastMatchesRequested(),
+  removed: (entry) => new FastMatchEntryRemoved(entry),
+  listed: (state) =>
+    state instanceof FastMatchesListed ? { entries: state.entries, preview: false } : undefined,
+  isLoading: (state) => state instanceof FastMatchesLoading,
+  failure: (state) => (state instanceof FastMatchesFailed ? state.message : undefined),
+  isEntry: (result): result is FastMatch => result instanceof FastMatch,
+  route: '/fastmatch/Detail',
+  emptyKey: 'no_fast_match',
+  marked: true,
+  testID: 'fast-match-list',
+};
+
+/** The fast-match grid; its holder is made when the view is first built and closes with it. */
+export function FastMatchListView() {
+  const appBloc = useBloc(AppBloc);
+  const profiles = useRepository('ProfileRepository');
+  const { lists } = useAppCaches();
+  const [bloc] = useState(() => new FastMatchesBloc(appBloc, profiles, lists.fastMatches));
+  useClosedWithView(bloc);
+  return <EntryListView bloc={bloc} kind={fastMatchesKind} />;
+}

@@ -24,6 +24,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 const ChatListPage = later(async () => (await import('../../chat/ChatListPage')).ChatListPage);
+const MatchesPage = later(async () => (await import('../../matches/MatchesPage')).MatchesPage);
 const OnlineUsersPage = later(
   async () => (await import('../../live/pages/OnlineUsersPage')).OnlineUsersPage,
 );
@@ -34,6 +35,5 @@ export const homeTabs: readonly (HomeTabPage | undefined)[] = [
   () => <ChatListPage />,
   () => <OnlineUsersPage />,
   ({ location }) => <ProfilesPage location={location} />,
-  // TODO: tab 4, MatchesPage from src/matches/MatchesPage.tsx, with tabs={matchesTabs}.
-  undefined,
+  ({ matchesTabs }) => <MatchesPage tabs={matchesTabs} />,
 ];

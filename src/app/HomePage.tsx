@@ -195,6 +195,7 @@ function HomeTabsView(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   statusStrip: { backgroundColor: appTheme.primaryColor },
-  pages: { backgroundColor: appTheme.colorScheme.background },
+  // A page taller than its room scrolls or is cut inside it; it never pushes the bar away.
+  pages: { backgroundColor: appTheme.colorScheme.background, overflow: 'hidden' },
   hidden: { display: 'none' },
 });

@@ -8,7 +8,10 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 
 import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { EditInfoPage } from '../../settings/editInfo/EditInfoPage';
 import { LicensesPage } from '../../settings/LicensesPage';
+import { MyProfileDetailPage } from '../../settings/preview/MyProfileDetailPage';
+import { ReportListPage } from '../../settings/reports/ReportListPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
 import { BlocProvider } from '../../core/blocReact';
@@ -51,6 +54,14 @@ function WebViewRoutePage({ argument }: PageProps) {
   return <WebViewPage address={argument as string} />;
 }
 
+function EditInfoRoutePage() {
+  return <EditInfoPage />;
+}
+
+function ReportListRoutePage() {
+  return <ReportListPage />;
+}
+
 function LicensesScreen() {
   return <LicensesPage />;
 }
@@ -59,10 +70,10 @@ function LicensesScreen() {
 const pages: Record<PageId, ComponentType<PageProps>> = {
   ProfilesPage: ProfilesRoute,
   HomePage,
-  EditInfoPage: InterimPage,
+  EditInfoPage: EditInfoRoutePage,
   SettingsPage: InterimPage,
   ProfileDetailPage,
-  MyProfileDetailPage: InterimPage,
+  MyProfileDetailPage,
   MatchDetailPage: InterimPage,
   FastMatchDetailPage: InterimPage,
   ChatTestPage: InterimPage,
@@ -70,7 +81,7 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   LoginPage: LoginRoute,
   ChatRoomPage: InterimPage,
   WebViewPage: WebViewRoutePage,
-  ReportListPage: InterimPage,
+  ReportListPage: ReportListRoutePage,
   VideoChatPeerOfferPage: InterimPage,
   VideoChatPeerAnswerPage: InterimPage,
 };

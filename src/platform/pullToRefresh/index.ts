@@ -7,6 +7,8 @@ export interface PullToRefreshProps {
   /** The spinner's colour. */
   color: string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Each scroll change: the offset and the maximum scroll extent (0 for a list that fits). */
+  onScroll?: (offset: number, maxExtent: number) => void;
   testID?: string;
   children: ReactNode;
 }

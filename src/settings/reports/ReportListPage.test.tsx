@@ -81,7 +81,7 @@ describe('the views', () => {
     const rows = [0, 1, 2].map((i) => screen.getByTestId(`report-row-${i}`));
     // Initials, name line, first message, then the icon (its test double shows its name); a
     // report without names or messages shows empty initials and a name line of one blank.
-    const exact = { normalizeWhitespace: false };
+    const exact = { normalizer: (text: string) => text };
     expect(rows[0]).toHaveTextContent('ALAnn Leefake profilepending', exact);
     expect(rows[1]).toHaveTextContent('BBo spamcheck', exact);
     expect(rows[2]).toHaveTextContent(' check', exact);

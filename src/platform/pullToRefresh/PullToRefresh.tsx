@@ -6,7 +6,8 @@ import { scrollPosition } from './scrollPosition';
 
 /** An always-scrollable list whose pull runs `onRefresh`, on the platform's refresh control. */
 export function PullToRefresh(props: PullToRefreshProps) {
-  const { onRefresh, onScroll, color, contentContainerStyle, testID, children } = props;
+  const { onRefresh, onScroll, color, spinnerBackground, contentContainerStyle, testID, children } =
+    props;
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -25,6 +26,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
           refreshing={refreshing}
           onRefresh={refresh}
           colors={[color]}
+          progressBackgroundColor={spinnerBackground}
           tintColor={color}
         />
       }

@@ -16,7 +16,8 @@ const maxPull = 96;
  * pan pulls the content down and, let go past the threshold, runs `onRefresh` under a spinner.
  */
 export function PullToRefresh(props: PullToRefreshProps) {
-  const { onRefresh, onScroll, color, contentContainerStyle, testID, children } = props;
+  const { onRefresh, onScroll, color, spinnerBackground, contentContainerStyle, testID, children } =
+    props;
   const [refreshing, setRefreshing] = useState(false);
   const pull = useSharedValue(0);
   const refresh = useCallback(() => {
@@ -45,7 +46,14 @@ export function PullToRefresh(props: PullToRefreshProps) {
     <GestureDetector gesture={pan}>
       <View style={styles.fill} testID={testID}>
         {refreshing ? (
-          <ActivityIndicator color={color} style={styles.spinner} testID="pull-spinner" />
+          <ActivityIndicator
+            color={color}
+            style={[
+              styles.spinner,
+              spinnerBackground ? { backgroundColor: spinnerBackground } : undefined,
+            ]}
+            testID="pull-spinner"
+          />
         ) : null}
         <Animated.View style={[styles.fill, contentContainerStyle, shifted]}>
           {onScroll ? (
@@ -68,5 +76,12 @@ export function PullToRefresh(props: PullToRefreshProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { position: 'absolute', top: 12, alignSelf: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    zIndex: 1,
+    padding: 6,
+    borderRadius: 20,
+  },
 });

@@ -105,7 +105,8 @@ function ReportListBody(props: {
         testID="reports-loaded"
         onRefresh={refresh}
         onScroll={onScroll}
-        color={appTheme.primaryColor}
+        color="#FFFFFF"
+        spinnerBackground={appTheme.primaryColor}
       >
         {state.reports.map((report, index) => (
           <ReportRow key={report.id ?? `${index}`} report={report} index={index} />
@@ -119,7 +120,8 @@ function ReportListBody(props: {
         testID="reports-failed"
         onRefresh={refresh}
         onScroll={onScroll}
-        color={appTheme.primaryColor}
+        color="#FFFFFF"
+        spinnerBackground={appTheme.primaryColor}
       >
         <Text style={styles.failed}>{t('fail_load_chat_message')}</Text>
       </PullToRefresh>

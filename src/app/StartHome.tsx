@@ -29,7 +29,6 @@ import { createAppBlocServices, openStorePage } from './appBloc/services';
 import { setHomeAppBloc } from './login/homeAppBloc';
 import { LoginPage } from './login/LoginPage';
 import { listenToAppBloc, type AppListenerActions } from './home/appListener';
-import { InterimLegalRows } from './home/InterimLegalRows';
 import { interimSections } from './home/interimSections';
 import { interimMainTabs } from './home/interimTabs';
 import { useTabIndex } from './home/tabController';
@@ -154,14 +153,12 @@ export function FailureView() {
 }
 
 /**
- * INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards, and a
- * menu with the settings page's legal rows.
+ * INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, and the sections.
  */
 function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [name, setName] = useState<string>();
-  const [menuOpen, setMenuOpen] = useState(false);
   const tab = useTabIndex(interimMainTabs);
   // A section stays mounted once opened, as the home container's tab pages do.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
@@ -184,15 +181,6 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
         <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
           {name ?? ''}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: menuOpen }}
-          testID="interim-menu"
-          onPress={() => setMenuOpen((open) => !open)}
-          style={styles.barButton}
-        >
-          <Text style={styles.buttonLabel}>{menuOpen ? '\u2715' : '\u22EE'}</Text>
-        </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={() => bloc.add(new AppLogOutRequested())}
@@ -229,11 +217,6 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
             </View>
           ) : null,
         )}
-        {menuOpen ? (
-          <View style={styles.menu}>
-            <InterimLegalRows />
-          </View>
-        ) : null}
       </View>
     </View>
   );
@@ -279,15 +262,6 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.primaryColor,
   },
   barButton: { height: 36, paddingHorizontal: 12, justifyContent: 'center' },
-  menu: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    backgroundColor: '#FFFFFF',
-    elevation: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
-  },
   sections: { height: 40, flexDirection: 'row', backgroundColor: appTheme.primaryColor },
   section: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   sectionShown: { borderBottomWidth: 2, borderBottomColor: '#FFFFFF' },

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 
 import { ProfilesPage } from '../../discover/ProfilesPage';
+import { ProfileAndSettingsPage } from '../../settings/ProfileAndSettingsPage';
 import type { LocationService } from '../../platform/location/locationService';
 
 export interface InterimSectionProps {
@@ -21,5 +22,6 @@ export interface InterimSection {
 }
 
 export const interimSections: readonly InterimSection[] = [
+  { tab: 0, label: 'Settings', render: () => <ProfileAndSettingsPage /> },
   { tab: 3, label: 'Cards', render: ({ location }) => <ProfilesPage location={location} /> },
 ];

@@ -11,6 +11,8 @@ import { ProfilesPage } from '../../discover/ProfilesPage';
 import { EditInfoPage } from '../../settings/editInfo/EditInfoPage';
 import { LicensesPage } from '../../settings/LicensesPage';
 import { MyProfileDetailPage } from '../../settings/preview/MyProfileDetailPage';
+import { LocationSearchPage } from '../../settings/page/LocationSearchPage';
+import { SettingsPageOn } from '../../settings/page/SettingsPage';
 import { ReportListPage } from '../../settings/reports/ReportListPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
@@ -62,6 +64,17 @@ function ReportListRoutePage() {
   return <ReportListPage />;
 }
 
+/** "/setting": the settings page alone, on the home's sign-in state holder. */
+function SettingsRoutePage() {
+  const appBloc = useHomeAppBloc();
+  if (!appBloc) return null;
+  return <SettingsPageOn appBloc={appBloc} />;
+}
+
+function LocationSearchRoutePage() {
+  return <LocationSearchPage />;
+}
+
 function LicensesScreen() {
   return <LicensesPage />;
 }
@@ -71,13 +84,13 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   ProfilesPage: ProfilesRoute,
   HomePage,
   EditInfoPage: EditInfoRoutePage,
-  SettingsPage: InterimPage,
+  SettingsPage: SettingsRoutePage,
   ProfileDetailPage,
   MyProfileDetailPage,
   MatchDetailPage: InterimPage,
   FastMatchDetailPage: InterimPage,
   ChatTestPage: InterimPage,
-  LocationSearchPage: InterimPage,
+  LocationSearchPage: LocationSearchRoutePage,
   LoginPage: LoginRoute,
   ChatRoomPage: InterimPage,
   WebViewPage: WebViewRoutePage,

@@ -11,6 +11,7 @@ import { ProfileImage, UserProfile } from '../../data/models/records';
 import type { ImageRepository, ProfileRepository } from '../../data/repositories/repositories';
 import type { PhotoFile } from '../../platform/photos';
 import { pageRepositories } from '../../../test/support/pageRepositories';
+import { EditInfoPage } from './EditInfoPage';
 import { aboutMeMaxLength, EditInfoView } from './EditInfoView';
 import type { SlotServices } from './slotAction';
 
@@ -49,7 +50,7 @@ function picked(name: string): PhotoFile {
   };
 }
 
-function renderView(profile: UserProfile, picks: (PhotoFile | undefined)[] = []) {
+function renderView(profile: UserProfile, picks: (PhotoFile | undefined)[] = [], asPage = false) {
   const updateProfile = jest.fn(async (description: string) => {
     return new UserProfile({ ...profile, description });
   });
@@ -88,7 +89,7 @@ function renderView(profile: UserProfile, picks: (PhotoFile | undefined)[] = [])
   );
   render(
     <RepositoryProvider providers={providers}>
-      <EditInfoView services={services} />
+      {asPage ? <EditInfoPage onBack={jest.fn()} /> : <EditInfoView services={services} />}
       <WidgetHost />
     </RepositoryProvider>,
   );
@@ -217,4 +218,18 @@ describe('the photo slots', () => {
     expect(showErrorToast).toHaveBeenCalledWith(translate('update_profile_image_failed'));
     expect(screen.getByTestId('edit-slot-1')).toContainElement(screen.getByTestId('slot-picked'));
   });
+});
+
+test('"/editInfo": both tabs show the one edit-info view, which keeps its text', async () => {
+  renderView(own(1, 'Old'), [], true);
+  await flush();
+  fireEvent.changeText(screen.getByTestId('about-me-input'), 'Typed');
+  for (const tab of [1, 0]) {
+    fireEvent.press(screen.getByTestId(`edit-info-tab-${tab}`));
+    expect(screen.getByTestId(`edit-info-tab-${tab}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.getAllByTestId('edit-info-view')).toHaveLength(1);
+    expect(screen.getByTestId('about-me-input').props.value).toBe('Typed');
+  }
+  expect(screen.getByTestId('edit-info-tab-0')).toHaveTextContent(translate('edit'));
+  expect(screen.getByTestId('edit-info-tab-1')).toHaveTextContent(translate('preview'));
 });

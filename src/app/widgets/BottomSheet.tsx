@@ -53,6 +53,11 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
   const closing = useRef(false);
   // Whether the sheet has been up since it last went; a sheet made closed has nothing to put away.
   const shown = useRef(false);
+  // A drag begun under an older render still reaches the caller's latest onClose.
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  });
 
   useEffect(() => {
     if (visible) {
@@ -82,7 +87,7 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
   const requestClose = () => {
     if (closing.current) return;
     closing.current = true;
-    onClose();
+    latestOnClose.current();
   };
 
   if (!visible && !leaving) return null;

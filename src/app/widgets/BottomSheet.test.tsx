@@ -121,4 +121,18 @@ describe('toasts over the sheet', () => {
     expect(screen.getByText('later')).toBeTruthy();
     after(shortToastMs);
   });
+
+  test('a toast asked for as it slides away shows below it, and the toasts after it too', () => {
+    render(<Host onClose={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(screen.getByTestId('done'));
+    act(() => showErrorToast('late'));
+    after(sheetSlideMs);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByText('late')).toBeTruthy();
+    after(shortToastMs + toastGapMs);
+    act(() => showErrorToast('next'));
+    expect(screen.getByText('next')).toBeTruthy();
+    after(shortToastMs);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -72,9 +72,6 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     closing.current = true;
     if (!shown.current) return;
     shown.current = false;
-    // The sheet's own toast layer goes with it; a toast still on it must end through the
-    // library's hide, or the app's toast queue would wait for it forever.
-    Toast.hide();
     const fall = Animated.parallel([slide(offset, windowHeight), fade(shade, 0)]);
     fall.start(({ finished }) => {
       if (finished) setLeaving(false);
@@ -111,10 +108,21 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
             {children}
           </Animated.View>
         </KeyboardAvoidingView>
-        <ToastHost />
+        {visible ? <SheetToasts /> : null}
       </GestureHandlerRootView>
     </Modal>
   );
+}
+
+/**
+ * The sheet's own toast layer, there only while the sheet is open: a toast asked for as it slides
+ * away goes to the app's layer below. A toast still on it when it goes is ended through the
+ * library's hide, or the app's toast queue would wait for it forever; this layout cleanup runs
+ * before the host below lets go of its place on top.
+ */
+function SheetToasts() {
+  useLayoutEffect(() => () => Toast.hide(), []);
+  return <ToastHost />;
 }
 
 /**

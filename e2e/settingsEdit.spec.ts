@@ -94,7 +94,7 @@ async function settleHome(page: Page): Promise<void> {
 
 async function openEditInfo(page: Page): Promise<Locator> {
   await openHomeTab(page, 0);
-  await page.getByTestId('settings-tab-1').click();
+  await page.getByTestId('settings-tab-edit-info').click();
   const view = page.getByTestId('edit-info-view');
   await expect(view).toBeVisible();
   return view;
@@ -104,6 +104,8 @@ const slotPhoto = (page: Page, slot: number) =>
   page.getByTestId(`edit-slot-${slot}`).locator('img').first();
 
 test('edit info, the own preview and the reports', async ({ page, control, consoleLines }) => {
+  // Two sign-ins (one after the reload) and a slow list: longer than the default.
+  test.setTimeout(300_000);
   await control.call('POST', '/__control/reset', { seed: 'demo' });
   await page.goto(appPath);
   await signIn(page, demo.email, demo.password);
@@ -127,6 +129,8 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
   const sheet = page.getByTestId('slot-sheet');
   await expect(sheet.getByTestId('slot-sheet-button')).toHaveText(t('change_image'));
   await expect(sheet.getByTestId('slot-sheet-photo')).toBeVisible();
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeLessThan(915 - 200);
+  await page.waitForTimeout(300); // the rest of the slide
   await screen(page, 'edit-info-slot-sheet');
   seen = (await control.requests()).length;
   const chooser = page.waitForEvent('filechooser');
@@ -142,8 +146,8 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
   await expect(view).toBeVisible();
 
   // 12. The header opens the preview: the name line, the new text, the new photo second.
-  await page.getByTestId('settings-tab-0').click();
-  await page.getByTestId('settings-header').click();
+  await page.getByTestId('settings-tab-settings').click();
+  await page.getByTestId('settings-header-picture').click();
   const preview = page.getByTestId('my-profile-detail-page');
   await expect(preview).toBeVisible();
   await expect(preview.getByTestId('profile-detail-title')).toHaveText(demoNameLine);
@@ -176,9 +180,11 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
     do: { type: 'delay', ms: 1000 },
     times: 1,
   });
-  await page.getByTestId('settings-tab-0').click();
+  await page.getByTestId('settings-tab-settings').click();
   seen = (await control.requests()).length;
-  await page.getByTestId('settings-row-report').click();
+  // Mid-screen, clear of the toast layer along the bottom.
+  await page.getByTestId('row-report').evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  await page.getByTestId('row-report').click();
   const reports = page.getByTestId('report-list-page');
   await expect(reports.getByTestId('reports-loading')).toBeVisible();
   await screen(page, 'reports-loading');

@@ -258,7 +258,7 @@ function SheetPhoto({ url, cacheKey }: { url: string; cacheKey: string }) {
           testID="slot-sheet-photo"
           source={{ uri: cached.uri, cacheKey }}
           contentFit="contain"
-          style={styles.fill}
+          style={styles.slotImage}
         />
       ) : cached.status === 'loading' ? (
         <RingSpinner size={28} strokeWidth={3} />

@@ -14,6 +14,8 @@ import {
 } from './fixtures';
 
 const appPath = '/index.html';
+/** How long a bottom sheet takes to rise. */
+const sheetSlideMs = 250;
 const demoId = 'u-demo';
 const newEmail = 'alexis@example.test';
 const newPassword = 'Fresh-Secret-42';
@@ -24,9 +26,10 @@ test.use({
   permissions: ['geolocation'],
 });
 
-/** Saves `.check-results/screens/settings-<name>.png`. */
+/** Saves `.check-results/screens/settings-<name>.png`, once a rising sheet has come to rest. */
 async function screen(page: Page, name: string): Promise<void> {
   mkdirSync(screens, { recursive: true });
+  await page.waitForTimeout(sheetSlideMs + 100);
   await page.screenshot({ path: path.join(screens, `settings-${name}.png`) });
 }
 
@@ -71,6 +74,16 @@ async function openSettings(page: Page): Promise<Locator> {
   return settings;
 }
 
+/** Scrolls the settings list, as a wheel over it would, until the element is in view. */
+async function scrollSettingsTo(page: Page, testID: string) {
+  await page.getByTestId('settings-page').evaluate((list, id) => {
+    const target = list.querySelector(`[data-testid="${id}"]`)!;
+    const offset = target.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    list.scrollTop += offset - list.clientHeight / 3;
+  }, testID);
+  await expect(page.getByTestId(testID)).toBeInViewport({ ratio: 1 });
+}
+
 const rowValue = (page: Page, row: string) => page.getByTestId(`row-${row}-value`);
 /** The red toast with that text; an earlier one may still sit, hidden, in the page. */
 const errorToast = (page: Page, text: string) =>
@@ -103,10 +116,10 @@ test('the settings page: account, search preference, legal pages, log-out and de
   await expect(rowValue(page, 'show-me')).toHaveText(t('female'));
   await expect(page.getByTestId('age-range-value')).toHaveText('21-40');
   await screen(page, 'page-top');
-  await page.getByTestId('settings-version').scrollIntoViewIfNeeded();
+  await scrollSettingsTo(page, 'settings-version');
   await expect(page.getByTestId('settings-version')).toHaveText(/^.*\+.*$/);
   await screen(page, 'page-bottom');
-  await settings.evaluate((node) => node.scrollTo?.(0, 0));
+  await settings.evaluate((list) => list.scrollTo(0, 0));
 
   // 2. An address another account holds: a red toast, the row unchanged; then one sent trimmed.
   let requests = await mark(control);
@@ -254,7 +267,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
 
   // 9. The lower handle dragged to 24.7: the label follows, one request on release.
   const slider = page.getByTestId('age-range-slider');
-  await slider.scrollIntoViewIfNeeded();
+  await scrollSettingsTo(page, 'age-range-slider');
   const box = (await slider.boundingBox())!;
   const at = (age: number) => box.x + ((age - 18) / (90 - 18)) * box.width;
   const y = box.y + box.height / 2;
@@ -294,7 +307,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
   expect(held.deleted).toBe(false);
 
   // 15. The terms in the web view; the licences list React.
-  await page.getByTestId('legal-row-terms_service').scrollIntoViewIfNeeded();
+  await scrollSettingsTo(page, 'legal-row-terms_service');
   await page.getByTestId('legal-row-terms_service').click();
   const webPage = page.getByTestId('web-view-page');
   const frame = page.frameLocator('[data-testid="web-view"]');
@@ -312,6 +325,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
     await page.mouse.wheel(0, 600);
   }
   await expect(react.first()).toBeVisible();
+  await expect(licences.getByRole('heading', { name: t('licenses') })).toBeInViewport();
   await licences.getByTestId('page-back').click();
   await expect(licences).toHaveCount(0);
 
@@ -341,21 +355,22 @@ test('the settings page: account, search preference, legal pages, log-out and de
     do: { type: 'status', status: 500 },
     times: 1,
   });
-  await page.getByTestId('settings-delete').scrollIntoViewIfNeeded();
+  await scrollSettingsTo(page, 'settings-delete');
   await page.getByTestId('settings-delete').click();
   await expect(page.getByTestId('delete-confirm')).toBeVisible();
   await screen(page, 'delete-sheet');
   await page.getByTestId('delete-confirm').click();
   await expect(errorToast(page, t('delete_account_failed'))).toBeVisible();
   await screen(page, 'delete-failed');
-  await expect(page.getByTestId('interim-signed-in')).toBeVisible();
-  await openSettings(page);
+  // Still signed in, still on settings.
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await expect(rowValue(page, 'name')).toHaveText('Alexis Dane');
   await page.reload();
   await settleHome(page);
   await openSettings(page);
   await expect(rowValue(page, 'name')).toHaveText('Alexis Dane');
 
-  await page.getByTestId('settings-delete').scrollIntoViewIfNeeded();
+  await scrollSettingsTo(page, 'settings-delete');
   await page.getByTestId('settings-delete').click();
   await page.getByTestId('delete-confirm').click();
   await expect(page.getByTestId('login-email')).toBeVisible();

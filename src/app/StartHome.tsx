@@ -113,6 +113,11 @@ function SignInHome() {
 
 function SignInView({ bloc, location }: { bloc: AppBloc; location: LocationService }) {
   const state = useBlocState(bloc);
+  const signedOut = state instanceof AppNoAccount || state instanceof AppLoggedOut;
+  // Each sign-in starts on the cards; the splash of a refused deletion keeps the tab it left.
+  useEffect(() => {
+    if (signedOut) interimMainTabs.reset();
+  }, [signedOut]);
   if (state instanceof AppLocationRequired) return <Background />;
   if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
     return <LoginPage />;
@@ -163,8 +168,6 @@ function InterimSignedIn({ bloc, location }: { bloc: AppBloc; location: Location
   // A section stays mounted once opened, as the home container's tab pages do.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
-  // Each sign-in starts on the cards.
-  useEffect(() => () => interimMainTabs.reset(), []);
   useEffect(() => {
     let live = true;
     void accounts.getCurrentAccount().then((account) => {

@@ -136,7 +136,11 @@ export const overlayOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
-const plainOptions: StackNavigationOptions = { headerShown: false };
+/**
+ * In the browser a card that fills the page otherwise grows with its content for the document to
+ * scroll, and the document does not scroll: a long page such as settings could not be scrolled.
+ */
+const plainOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,5 @@
 import { getDaysInMonth } from 'date-fns';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '../../app/theme';
@@ -40,11 +40,16 @@ function Column<T extends number>({
   onSelect: (item: T) => void;
 }) {
   const index = Math.max(0, items.indexOf(selected));
+  const offset = Math.max(0, (index - 2) * rowHeight);
+  const scroller = useRef<ScrollView>(null);
   return (
     <ScrollView
+      ref={scroller}
       style={styles.column}
       accessibilityLabel={label}
-      contentOffset={{ x: 0, y: Math.max(0, (index - 2) * rowHeight) }}
+      contentOffset={{ x: 0, y: offset }}
+      // The browser's scroll view takes no starting offset: the column is scrolled once laid out.
+      onLayout={() => scroller.current?.scrollTo({ y: offset, animated: false })}
     >
       {items.map((item) => {
         const chosen = item === selected;

@@ -150,6 +150,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
   await page.getByTestId('row-name').click();
   await expect(page.getByTestId('name-sheet-field')).toHaveValue('Alex Demo');
   await page.getByTestId('name-sheet-field').fill('Alexis  Dane');
+  await screen(page, 'name-sheet');
   await page.getByTestId('name-sheet-update').click();
   await expect(errorToast(page, t('update_name_fail'))).toBeVisible();
   await screen(page, 'name-toast');

@@ -226,25 +226,34 @@ interface PasswordField {
 
 const untouched: PasswordField = { text: '', touched: false };
 
+/** The sheet's grip above a body and its padding below, plus a gap. */
+const sheetChromeHeight = 24 + 16 + 12;
+
 function PasswordBody({ onSubmit }: { onSubmit: (current: string, next: string) => void }) {
   const t = useTranslate();
   const [fields, setFields] = useState<readonly PasswordField[]>([untouched, untouched, untouched]);
+  // The form's toasts show above the sheet, clear of its fields and button.
+  const [height, setHeight] = useState(0);
+  const placement = { bottomOffset: height + sheetChromeHeight };
   const set = (index: number, field: PasswordField) =>
     setFields((all) => all.map((old, i) => (i === index ? field : old)));
   const update = () => {
     if (fields.some((field) => !field.touched || field.text === '')) {
-      showErrorToast(t('no_empty_field'));
+      showErrorToast(t('no_empty_field'), placement);
       return;
     }
     const [current, next, confirmation] = fields.map((field) => field.text);
     if (next !== confirmation) {
-      showErrorToast(t('new_pass_unmatch'));
+      showErrorToast(t('new_pass_unmatch'), placement);
       return;
     }
     onSubmit(current, next);
   };
   return (
-    <View style={styles.passwordBody}>
+    <View
+      style={styles.passwordBody}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {passwordFields.map((field, index) => {
         const empty = () => set(index, { ...fields[index], text: '' });
         return (

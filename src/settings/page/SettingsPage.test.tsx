@@ -245,7 +245,7 @@ describe('the password sheet', () => {
     await loaded();
     fireEvent.press(screen.getByTestId('row-password'));
     fireEvent.press(screen.getByTestId('password-update'));
-    expect(showErrorToast).toHaveBeenLastCalledWith(t('no_empty_field'));
+    expect(showErrorToast).toHaveBeenLastCalledWith(t('no_empty_field'), expect.anything());
     // The toast shows over the sheet, inside its modal.
     expect(
       within(screen.UNSAFE_getByType(Modal) as never).getByText(t('no_empty_field')),
@@ -255,13 +255,13 @@ describe('the password sheet', () => {
     type('password-new', 'new-Secret-1');
     type('password-confirm', 'new-Secret-2');
     fireEvent.press(screen.getByTestId('password-update'));
-    expect(showErrorToast).toHaveBeenLastCalledWith(t('new_pass_unmatch'));
+    expect(showErrorToast).toHaveBeenLastCalledWith(t('new_pass_unmatch'), expect.anything());
 
     // Tapping a typed field empties it: the form is short of a field again.
     fireEvent(screen.getByTestId('password-confirm'), 'pressIn');
     expect(screen.getByTestId('password-confirm').props.value).toBe('');
     fireEvent.press(screen.getByTestId('password-update'));
-    expect(showErrorToast).toHaveBeenLastCalledWith(t('no_empty_field'));
+    expect(showErrorToast).toHaveBeenLastCalledWith(t('no_empty_field'), expect.anything());
     expect(screen.getByTestId('password-sheet')).toBeTruthy();
     expect(accounts.updateAccount).not.toHaveBeenCalled();
 
@@ -288,7 +288,7 @@ describe('the password sheet', () => {
     );
     expect(values).toEqual(['', '', '']);
     fireEvent.press(screen.getByTestId('password-update'));
-    expect(showErrorToast).toHaveBeenLastCalledWith(t('no_empty_field'));
+    expect(showErrorToast).toHaveBeenLastCalledWith(t('no_empty_field'), expect.anything());
   });
 });
 

@@ -182,8 +182,14 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
   });
   await page.getByTestId('settings-tab-settings').click();
   seen = (await control.requests()).length;
-  // Mid-screen, clear of the toast layer along the bottom.
-  await page.getByTestId('row-report').evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  // Scrolled up from the bottom edge, clear of the toast layer there.
+  const settingsList = page.getByTestId('settings-page');
+  const listBox = (await settingsList.boundingBox())!;
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect
+    .poll(async () => (await page.getByTestId('row-report').boundingBox())?.y ?? 915)
+    .toBeLessThan(700);
   await page.getByTestId('row-report').click();
   const reports = page.getByTestId('report-list-page');
   await expect(reports.getByTestId('reports-loading')).toBeVisible();
@@ -221,7 +227,11 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
 
   // Resolved on the server, then a pull: the first report shows resolved.
   await control.call('POST', '/__control/reports/rep-demo-1/resolve');
+  seen = (await control.requests()).length;
   await pullDown(page, reports.getByTestId('reports-loaded'));
+  await expect
+    .poll(async () => rest(await requestsSince(control, seen), 'GET', '/v1/reports').length)
+    .toBe(1);
   await expect(rows.nth(0).getByTestId('report-status-resolved')).toBeVisible();
 
   // A failing load after a pull: the failed text, no toast.
@@ -230,7 +240,13 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
     do: { type: 'status', status: 500 },
     times: 1,
   });
+  await expect(reports.getByTestId('pull-spinner')).toHaveCount(0);
+  await page.waitForTimeout(600); // the list settles back after the last pull
+  seen = (await control.requests()).length;
   await pullDown(page, reports.getByTestId('reports-loaded'));
+  await expect
+    .poll(async () => rest(await requestsSince(control, seen), 'GET', '/v1/reports').length)
+    .toBe(1);
   await expect(reports.getByTestId('reports-failed')).toContainText(t('fail_load_chat_message'));
   await expect(page.getByText(t('fail_load_chat_message'))).toHaveCount(1);
   await expect(reports.getByTestId('pull-spinner')).toHaveCount(0);
@@ -243,12 +259,12 @@ test('edit info, the own preview and the reports', async ({ page, control, conso
   expect(consoleLines.filter((line) => line.includes(demo.password))).toEqual([]);
 });
 
-/** A touch-like drag down the list, past the pull threshold. */
+/** A drag down the list from below its rows, past the pull threshold. */
 async function pullDown(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
-  const y = box.y + 40;
+  const y = box.y + box.height / 2 - 120;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + 50, { steps: 4 });

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { initChat } from '../data/models/records';
+import { initChat, Match } from '../data/models/records';
 import { PanelBoundary } from './ErrorPanel';
 import { AppNavigator, navigationRef, pushNamed } from './routes';
 
@@ -83,11 +83,11 @@ describe('the root navigator', () => {
 
   test('an overlay route puts the white barrier over the page below; a plain one does not', () => {
     renderNavigator();
-    act(() => pushNamed('/setting'));
-    expect(screen.getByTestId('interim-SettingsPage')).toBeTruthy();
+    act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
+    expect(screen.getByTestId('interim-ChatRoomPage')).toBeTruthy();
     expect(screen.queryByTestId('overlay-barrier')).toBeNull();
-    act(() => pushNamed('/setting/report'));
-    expect(screen.getByTestId('interim-ReportListPage')).toBeTruthy();
+    act(() => pushNamed('/matched/Detail', [7, new Match({ id: 'm1' })]));
+    expect(screen.getByTestId('interim-MatchDetailPage')).toBeTruthy();
     expect(screen.getByTestId('overlay-barrier')).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
   });
 

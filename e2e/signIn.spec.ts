@@ -5,6 +5,7 @@ import jpeg from 'jpeg-js';
 import {
   demo,
   expect,
+  openHomeTab,
   signIn,
   t,
   test,
@@ -49,7 +50,11 @@ async function expectSignedIn(page: Page) {
 }
 
 async function signOut(page: Page) {
-  await page.getByRole('button', { name: t('log_out') }).click();
+  // The bar's button; the settings page, once opened, has one of its own further down.
+  await page
+    .getByRole('button', { name: t('log_out') })
+    .first()
+    .click();
   await expect(page.getByTestId('login-email')).toBeVisible();
 }
 
@@ -213,11 +218,19 @@ test('demo: a wrong password keeps the values, the right one signs in and opens 
   await signIn(page, demo.email, demo.password);
   await expectSignedIn(page);
 
-  // The settings page's legal rows, in its order.
+  // The settings page's legal rows, in its order (each row ends in its chevron's glyph).
   const home = page.getByTestId('interim-signed-in');
-  await home.getByTestId('interim-menu').click();
+  await openHomeTab(page, 0);
   const rows = home.getByTestId('legal-rows').getByRole('button');
-  await expect(rows).toHaveText([t('privacy_policy'), t('terms_service'), t('open_source')]);
+  // Scrolled to in the settings list, as a wheel over it would.
+  await page.getByTestId('settings-page').evaluate((list) => {
+    const legal = list.querySelector('[data-testid="legal-rows"]')!;
+    list.scrollTop += legal.getBoundingClientRect().top - list.getBoundingClientRect().top - 100;
+  });
+  await expect(rows.last()).toBeInViewport({ ratio: 1 });
+  await expect(rows).toHaveText(
+    ['privacy_policy', 'terms_service', 'open_source'].map((key) => new RegExp(`^${t(key)}`)),
+  );
   await shot(page, 'signed-in-legal-rows');
 
   // The web site's pages in the web view, the address as the title; back returns.

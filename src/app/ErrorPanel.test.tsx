@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { initChat } from '../data/models/records';
+import { initChat, Match } from '../data/models/records';
 import { PanelBoundary } from './ErrorPanel';
 import { AppNavigator, navigationRef, pushNamed } from './routes';
 
@@ -20,6 +20,11 @@ jest.mock('../chat/room/ChatRoomPage', () => {
       <MockText testID="chat-room-stand-in">{argument.id}</MockText>
     ),
   };
+});
+
+jest.mock('../matches/detail/MatchDetailPage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MatchDetailPage: () => <MockText testID="match-detail-stand-in">match</MockText> };
 });
 
 function Broken(): never {
@@ -93,11 +98,11 @@ describe('the root navigator', () => {
 
   test('an overlay route puts the white barrier over the page below; a plain one does not', () => {
     renderNavigator();
-    act(() => pushNamed('/setting'));
-    expect(screen.getByTestId('interim-SettingsPage')).toBeTruthy();
+    act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
+    expect(screen.getByTestId('chat-room-stand-in')).toBeTruthy();
     expect(screen.queryByTestId('overlay-barrier')).toBeNull();
-    act(() => pushNamed('/setting/report'));
-    expect(screen.getByTestId('interim-ReportListPage')).toBeTruthy();
+    act(() => pushNamed('/matched/Detail', [7, new Match({ id: 'm1' })]));
+    expect(screen.getByTestId('match-detail-stand-in')).toBeTruthy();
     expect(screen.getByTestId('overlay-barrier')).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
   });
 

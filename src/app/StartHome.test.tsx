@@ -183,10 +183,8 @@ test('sign-in: a wrong password toasts, the right one shows the signed-in view, 
   fireEvent.press(screen.getByText(translate('login')));
   expect(await screen.findByText('Rowan Hale')).toBeTruthy();
   expect(mockShowErrorToast).toHaveBeenCalledTimes(1);
-  // Until the settings page takes them over, the legal rows live in the bar's menu.
-  expect(screen.queryByTestId('legal-rows')).toBeNull();
-  fireEvent.press(screen.getByTestId('interim-menu'));
-  expect(screen.getByTestId('legal-rows')).toBeTruthy();
+  // The legal rows are the settings page's now; the bar has no menu for them.
+  expect(screen.queryByTestId('interim-menu')).toBeNull();
 
   fireEvent.press(screen.getByText(translate('log_out')));
   expect(await screen.findByTestId('login-page')).toBeTruthy();

@@ -37,7 +37,6 @@ import { listenToAppBloc, type AppListenerActions } from './home/appListener';
 import { subscribeForeground } from './home/foreground';
 import { setHomeLive } from './home/homeLive';
 import { createHomeLiveServices } from './home/homeLiveServices';
-import { InterimLegalRows } from './home/InterimLegalRows';
 import { interimSections } from './home/interimSections';
 import { interimMainTabs } from './home/interimTabs';
 import { HomeLiveController } from './home/liveListener';
@@ -159,6 +158,11 @@ function SignInHome() {
 function SignInView(props: { bloc: AppBloc; location: LocationService; liveOnline: boolean }) {
   const { bloc, location, liveOnline } = props;
   const state = useBlocState(bloc);
+  const signedOut = state instanceof AppNoAccount || state instanceof AppLoggedOut;
+  // Each sign-in starts on the cards; the splash of a refused deletion keeps the tab it left.
+  useEffect(() => {
+    if (signedOut) interimMainTabs.reset();
+  }, [signedOut]);
   if (state instanceof AppLocationRequired) return <Background />;
   if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
     return <LoginPage />;
@@ -201,21 +205,17 @@ export function FailureView() {
 }
 
 /**
- * INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, the cards, and a
- * menu with the settings page's legal rows.
+ * INTERIM signed-in view, until the tabs exist: who is signed in, the log-out, and the sections.
  */
 function InterimSignedIn(props: { bloc: AppBloc; location: LocationService; liveOnline: boolean }) {
   const { bloc, location, liveOnline } = props;
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [name, setName] = useState<string>();
-  const [menuOpen, setMenuOpen] = useState(false);
   const tab = useTabIndex(interimMainTabs);
   // A section stays mounted once opened, as the home container's tab pages do.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
-  // Each sign-in starts on the cards.
-  useEffect(() => () => interimMainTabs.reset(), []);
   useEffect(() => {
     let live = true;
     void accounts.getCurrentAccount().then((account) => {
@@ -232,15 +232,6 @@ function InterimSignedIn(props: { bloc: AppBloc; location: LocationService; live
         <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
           {name ?? ''}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: menuOpen }}
-          testID="interim-menu"
-          onPress={() => setMenuOpen((open) => !open)}
-          style={styles.barButton}
-        >
-          <Text style={styles.buttonLabel}>{menuOpen ? '\u2715' : '\u22EE'}</Text>
-        </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={() => bloc.add(new AppLogOutRequested())}
@@ -280,11 +271,6 @@ function InterimSignedIn(props: { bloc: AppBloc; location: LocationService; live
             </View>
           ) : null,
         )}
-        {menuOpen ? (
-          <View style={styles.menu}>
-            <InterimLegalRows />
-          </View>
-        ) : null}
       </View>
     </View>
   );
@@ -330,15 +316,6 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.primaryColor,
   },
   barButton: { height: 36, paddingHorizontal: 12, justifyContent: 'center' },
-  menu: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    backgroundColor: '#FFFFFF',
-    elevation: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
-  },
   sections: { height: 40, flexDirection: 'row', backgroundColor: appTheme.primaryColor },
   section: {
     flex: 1,

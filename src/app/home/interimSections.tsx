@@ -9,6 +9,7 @@ import { ChatListPage } from '../../chat/ChatListPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { OnlineUsersPage } from '../../live/pages/OnlineUsersPage';
 import { MatchesPage } from '../../matches/MatchesPage';
+import { ProfileAndSettingsPage } from '../../settings/ProfileAndSettingsPage';
 import type { LocationService } from '../../platform/location/locationService';
 import { interimMatchesTabs } from './interimTabs';
 
@@ -25,6 +26,7 @@ export interface InterimSection {
 }
 
 export const interimSections: readonly InterimSection[] = [
+  { tab: 0, label: 'Settings', render: () => <ProfileAndSettingsPage /> },
   { tab: 1, label: 'Chats', render: () => <ChatListPage /> },
   { tab: 2, label: 'Live', render: () => <OnlineUsersPage /> },
   { tab: 3, label: 'Cards', render: ({ location }) => <ProfilesPage location={location} /> },

@@ -14,7 +14,12 @@ import { VideoChatPeerAnswerPage } from '../../live/pages/call/VideoChatPeerAnsw
 import { VideoChatPeerOfferPage } from '../../live/pages/call/VideoChatPeerOfferPage';
 import { FastMatchDetailPage } from '../../matches/detail/FastMatchDetailPage';
 import { MatchDetailPage } from '../../matches/detail/MatchDetailPage';
+import { EditInfoPage } from '../../settings/editInfo/EditInfoPage';
 import { LicensesPage } from '../../settings/LicensesPage';
+import { MyProfileDetailPage } from '../../settings/preview/MyProfileDetailPage';
+import { LocationSearchPage } from '../../settings/page/LocationSearchPage';
+import { SettingsPageOn } from '../../settings/page/SettingsPage';
+import { ReportListPage } from '../../settings/reports/ReportListPage';
 import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
 import { BlocProvider } from '../../core/blocReact';
@@ -28,7 +33,6 @@ import {
   IncomingOfferScreen,
   incomingOfferOptions,
 } from '../../live/pages/offerSheet/IncomingOfferSheet';
-import { InterimPage } from './InterimPage';
 import {
   incomingOfferScreenName,
   licensesScreenName,
@@ -79,26 +83,45 @@ function ChatTestRoutePage({ argument }: PageProps) {
   return <ChatTestPage chat={argument as Chat} />;
 }
 
+function EditInfoRoutePage() {
+  return <EditInfoPage />;
+}
+
+function ReportListRoutePage() {
+  return <ReportListPage />;
+}
+
+/** "/setting": the settings page alone, on the home's sign-in state holder. */
+function SettingsRoutePage() {
+  const appBloc = useHomeAppBloc();
+  if (!appBloc) return null;
+  return <SettingsPageOn appBloc={appBloc} />;
+}
+
+function LocationSearchRoutePage() {
+  return <LocationSearchPage />;
+}
+
 function LicensesScreen() {
   return <LicensesPage />;
 }
 
-/** The component of each page; the pages not built yet open the interim page. */
+/** The component of each page. */
 const pages: Record<PageId, ComponentType<PageProps>> = {
   ProfilesPage: ProfilesRoute,
   HomePage,
-  EditInfoPage: InterimPage,
-  SettingsPage: InterimPage,
+  EditInfoPage: EditInfoRoutePage,
+  SettingsPage: SettingsRoutePage,
   ProfileDetailPage,
-  MyProfileDetailPage: InterimPage,
+  MyProfileDetailPage,
   MatchDetailPage,
   FastMatchDetailPage,
   ChatTestPage: ChatTestRoutePage,
-  LocationSearchPage: InterimPage,
+  LocationSearchPage: LocationSearchRoutePage,
   LoginPage: LoginRoute,
   ChatRoomPage: ChatRoomRoute,
   WebViewPage: WebViewRoutePage,
-  ReportListPage: InterimPage,
+  ReportListPage: ReportListRoutePage,
   VideoChatPeerOfferPage,
   VideoChatPeerAnswerPage,
 };
@@ -140,7 +163,11 @@ export const overlayOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
-const plainOptions: StackNavigationOptions = { headerShown: false };
+/**
+ * In the browser a card that fills the page otherwise grows with its content for the document to
+ * scroll, and the document does not scroll: a long page such as settings could not be scrolled.
+ */
+const plainOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
 const Stack = createStackNavigator<RootStackParamList>();
 

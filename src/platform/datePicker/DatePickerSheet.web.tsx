@@ -1,8 +1,9 @@
 import { getDaysInMonth } from 'date-fns/getDaysInMonth';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '../../app/theme';
+import { BottomSheet } from '../../app/widgets/BottomSheet';
 import { clampDate } from '../../app/registration/birthDate';
 import type { DatePickerProps } from './index';
 
@@ -39,11 +40,16 @@ function Column<T extends number>({
   onSelect: (item: T) => void;
 }) {
   const index = Math.max(0, items.indexOf(selected));
+  const offset = Math.max(0, (index - 2) * rowHeight);
+  const scroller = useRef<ScrollView>(null);
   return (
     <ScrollView
+      ref={scroller}
       style={styles.column}
       accessibilityLabel={label}
-      contentOffset={{ x: 0, y: Math.max(0, (index - 2) * rowHeight) }}
+      contentOffset={{ x: 0, y: offset }}
+      // The browser's scroll view takes no starting offset: the column is scrolled once laid out.
+      onLayout={() => scroller.current?.scrollTo({ y: offset, animated: false })}
     >
       {items.map((item) => {
         const chosen = item === selected;
@@ -71,10 +77,17 @@ const range = (from: number, to: number) =>
  * columns in English, "Cancel" and "Confirm" as the phone's picker words them.
  */
 export function DatePickerSheet(props: DatePickerProps) {
+  // Each opening starts the columns afresh at the given day; the last ones slide away with it.
+  const [openings, setOpenings] = useState(props.open ? 1 : 0);
+  const [wasOpen, setWasOpen] = useState(props.open);
+  if (props.open !== wasOpen) {
+    setWasOpen(props.open);
+    if (props.open) setOpenings(openings + 1);
+  }
   return (
-    <Modal visible={props.open} transparent animationType="slide" onRequestClose={props.onCancel}>
-      {props.open ? <SheetBody {...props} /> : null}
-    </Modal>
+    <BottomSheet visible={props.open} onClose={props.onCancel} testID="date-picker-sheet">
+      {openings > 0 ? <SheetBody key={openings} {...props} /> : null}
+    </BottomSheet>
   );
 }
 
@@ -90,54 +103,44 @@ function SheetBody({ date, minimumDate, maximumDate, onConfirm, onCancel }: Date
     onConfirm(clampDate(picked, minimumDate, maximumDate));
   };
   return (
-    <>
-      <Pressable style={styles.barrier} onPress={onCancel} accessibilityLabel="Cancel" />
-      <View style={styles.sheet} testID="date-picker-sheet">
-        <View style={styles.columns}>
-          <Column
-            label="Month"
-            items={range(0, 11)}
-            selected={month}
-            text={(m) => months[m]}
-            onSelect={setMonth}
-          />
-          <Column
-            label="Day"
-            items={range(1, days)}
-            selected={Math.min(day, days)}
-            text={String}
-            onSelect={setDay}
-          />
-          <Column
-            label="Year"
-            items={range(minimumDate.getFullYear(), maximumDate.getFullYear())}
-            selected={year}
-            text={String}
-            onSelect={setYear}
-          />
-        </View>
-        <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-            <Text style={styles.actionText}>Cancel</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={confirm} style={styles.action}>
-            <Text style={styles.actionText}>Confirm</Text>
-          </Pressable>
-        </View>
+    <View style={styles.sheet}>
+      <View style={styles.columns}>
+        <Column
+          label="Month"
+          items={range(0, 11)}
+          selected={month}
+          text={(m) => months[m]}
+          onSelect={setMonth}
+        />
+        <Column
+          label="Day"
+          items={range(1, days)}
+          selected={Math.min(day, days)}
+          text={String}
+          onSelect={setDay}
+        />
+        <Column
+          label="Year"
+          items={range(minimumDate.getFullYear(), maximumDate.getFullYear())}
+          selected={year}
+          text={String}
+          onSelect={setYear}
+        />
       </View>
-    </>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+          <Text style={styles.actionText}>Cancel</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={confirm} style={styles.action}>
+          <Text style={styles.actionText}>Confirm</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingTop: 12,
-    paddingBottom: 16,
-  },
+  sheet: { paddingTop: 4 },
   columns: { flexDirection: 'row', height: rowHeight * visibleRows, paddingHorizontal: 8 },
   column: { flex: 1 },
   row: { height: rowHeight, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },

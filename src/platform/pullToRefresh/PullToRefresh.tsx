@@ -2,10 +2,12 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { PullToRefreshProps } from './index';
+import { scrollPosition } from './scrollPosition';
 
 /** An always-scrollable list whose pull runs `onRefresh`, on the platform's refresh control. */
 export function PullToRefresh(props: PullToRefreshProps) {
-  const { onRefresh, color, contentContainerStyle, testID, children } = props;
+  const { onRefresh, onScroll, color, spinnerBackground, contentContainerStyle, testID, children } =
+    props;
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -17,11 +19,14 @@ export function PullToRefresh(props: PullToRefreshProps) {
       style={styles.fill}
       contentContainerStyle={[styles.grow, contentContainerStyle]}
       alwaysBounceVertical
+      onScroll={onScroll && ((event) => onScroll(...scrollPosition(event)))}
+      scrollEventThrottle={16}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
           colors={[color]}
+          progressBackgroundColor={spinnerBackground}
           tintColor={color}
         />
       }

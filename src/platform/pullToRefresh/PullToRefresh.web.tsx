@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { PullToRefreshProps } from './index';
+import { scrollPosition } from './scrollPosition';
 
 /** How far the content must be pulled down before letting go refreshes. */
 export const pullThreshold = 64;
@@ -15,7 +16,8 @@ const maxPull = 96;
  * pan pulls the content down and, let go past the threshold, runs `onRefresh` under a spinner.
  */
 export function PullToRefresh(props: PullToRefreshProps) {
-  const { onRefresh, color, contentContainerStyle, testID, children } = props;
+  const { onRefresh, onScroll, color, spinnerBackground, contentContainerStyle, testID, children } =
+    props;
   const [refreshing, setRefreshing] = useState(false);
   const pull = useSharedValue(0);
   const refresh = useCallback(() => {
@@ -44,10 +46,28 @@ export function PullToRefresh(props: PullToRefreshProps) {
     <GestureDetector gesture={pan}>
       <View style={styles.fill} testID={testID}>
         {refreshing ? (
-          <ActivityIndicator color={color} style={styles.spinner} testID="pull-spinner" />
+          <ActivityIndicator
+            color={color}
+            style={[
+              styles.spinner,
+              spinnerBackground ? { backgroundColor: spinnerBackground } : undefined,
+            ]}
+            testID="pull-spinner"
+          />
         ) : null}
         <Animated.View style={[styles.fill, contentContainerStyle, shifted]}>
-          {children}
+          {onScroll ? (
+            // A list that follows its scrolling scrolls by itself (the wheel, a keyboard).
+            <ScrollView
+              style={styles.fill}
+              scrollEventThrottle={16}
+              onScroll={(event) => onScroll(...scrollPosition(event))}
+            >
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
         </Animated.View>
       </View>
     </GestureDetector>
@@ -56,5 +76,12 @@ export function PullToRefresh(props: PullToRefreshProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { position: 'absolute', top: 12, alignSelf: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    zIndex: 1,
+    padding: 6,
+    borderRadius: 20,
+  },
 });

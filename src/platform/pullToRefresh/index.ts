@@ -6,7 +6,11 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   /** The spinner's colour. */
   color: string;
+  /** The disc behind the spinner, where the list wants one (white on the theme colour). */
+  spinnerBackground?: string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Each scroll change: the offset and the maximum scroll extent (0 for a list that fits). */
+  onScroll?: (offset: number, maxExtent: number) => void;
   testID?: string;
   children: ReactNode;
 }

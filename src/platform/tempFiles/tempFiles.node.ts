@@ -3,14 +3,14 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { TempFiles } from './index';
+import { checkedExtension, type TempFiles } from './index';
 
 /** Real files in a folder of their own, for tests that send them through the Node transport. */
 export function nodeTempFiles(folder = mkdtempSync(join(tmpdir(), 'zelvani-temp-'))) {
   const files: TempFiles & { folder: string; names(): string[]; dispose(): void } = {
     folder,
-    write: async (bytes) => {
-      const path = join(folder, randomUUID());
+    write: async (bytes, extension) => {
+      const path = join(folder, randomUUID() + checkedExtension(extension));
       writeFileSync(path, bytes);
       return path;
     },

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { translate } from '../localization';
-import { generateRoute } from '../routes/routeTable';
-import { InterimLegalRows } from './InterimLegalRows';
+import { translate } from '../../app/localization';
+import { generateRoute } from '../../app/routes/routeTable';
+import { LegalRows } from './LegalRows';
 
 const mockSettings = { webSiteBaseUrl: '' };
 const mockPushes: unknown[][] = [];
@@ -13,8 +13,8 @@ jest.mock('../../core/settings', () => ({
   },
 }));
 
-jest.mock('../routes/navigationRef', () => ({
-  ...jest.requireActual('../routes/navigationRef'),
+jest.mock('../../app/routes/navigationRef', () => ({
+  ...jest.requireActual('../../app/routes/navigationRef'),
   pushNamed: (...args: unknown[]) => mockPushes.push(['pushNamed', ...args]),
   pushLicensesPage: (...args: unknown[]) => mockPushes.push(['pushLicensesPage', ...args]),
 }));
@@ -25,10 +25,10 @@ beforeEach(() => {
 });
 
 test('three rows in the settings page order, labels translated', () => {
-  render(<InterimLegalRows />);
+  render(<LegalRows />);
   const labels = screen
     .getAllByRole('button')
-    .map((row) => within(row).getByText(/./).props.children as string);
+    .map((row) => within(row).getAllByText(/./)[0].props.children as string);
   expect(labels).toEqual(
     ['privacy_policy', 'terms_service', 'open_source'].map((key) => translate(key)),
   );
@@ -44,14 +44,14 @@ describe.each([
     ['open_source', ['pushLicensesPage']],
   ])('"%s" opens its page, once', (label, push) => {
     mockSettings.webSiteBaseUrl = base;
-    render(<InterimLegalRows />);
+    render(<LegalRows />);
     fireEvent.press(screen.getByText(translate(label)));
     expect(mockPushes).toEqual([push]);
   });
 });
 
 test('the route the web site rows push hands their address to the web view page', () => {
-  render(<InterimLegalRows />);
+  render(<LegalRows />);
   fireEvent.press(screen.getByText(translate('terms_service')));
   fireEvent.press(screen.getByText(translate('privacy_policy')));
   const made = mockPushes.map(([, name, argument]) => {

@@ -1,0 +1,138 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Modal, Pressable, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { BottomSheet, sheetDismissDrag, sheetSlideMs } from './BottomSheet';
+import { WidgetHost } from './WidgetHost';
+import { resetToasts, shortToastMs, showErrorToast, toastGapMs } from './toasts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => resetToasts());
+  jest.useRealTimers();
+});
+
+const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** A page with one sheet, closing it on every request, as the settings sheets do. */
+function Host({ onClose }: { onClose: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <WidgetHost />
+      <Pressable testID="open" onPress={() => setOpen(true)} />
+      <BottomSheet
+        visible={open}
+        testID="sheet"
+        onClose={() => {
+          onClose();
+          setOpen(false);
+        }}
+      >
+        <Pressable testID="done" onPress={() => setOpen(false)}>
+          <Text>done</Text>
+        </Pressable>
+        <Pressable testID="complain" onPress={() => showErrorToast('complaint')}>
+          <Text>complain</Text>
+        </Pressable>
+      </BottomSheet>
+    </>
+  );
+}
+
+function drag(translationY: number, velocityY = 0) {
+  fireGestureHandler(getByGestureTestId('bottom-sheet-drag'), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: translationY / 2 },
+    { state: State.ACTIVE, translationY },
+    { state: State.END, translationY, velocityY },
+  ]);
+}
+
+const backKey = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+describe('closing the sheet', () => {
+  test.each([
+    ['a barrier tap', () => fireEvent.press(screen.getByTestId('bottom-sheet-barrier'))],
+    ['the back key', backKey],
+    ['a drag down past the mark', () => act(() => drag(sheetDismissDrag + 1))],
+    ['a short fling down', () => act(() => drag(20, 2000))],
+  ])('%s closes it and calls onClose once, also when asked again', (_name, close) => {
+    const onClose = jest.fn();
+    render(<Host onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('open'));
+    after(sheetSlideMs);
+    close();
+    // A second request while it slides away is the same closing.
+    fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
+    backKey();
+    after(sheetSlideMs);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test('a short slow drag puts it back and keeps it open', () => {
+    const onClose = jest.fn();
+    render(<Host onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('open'));
+    act(() => drag(sheetDismissDrag - 1, 100));
+    after(sheetSlideMs);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+  });
+
+  test('its own button closes it without onClose; a new opening may be closed again', () => {
+    const onClose = jest.fn();
+    render(<Host onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(screen.getByTestId('done'));
+    after(sheetSlideMs);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('toasts over the sheet', () => {
+  test('a toast asked for while it is open shows inside the sheet’s modal', () => {
+    render(<Host onClose={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(screen.getByTestId('complain'));
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(screen.getByText('complaint')).toBeTruthy();
+    expect(modal.findAllByProps({ testID: 'toast-error' }).length).toBeGreaterThan(0);
+  });
+
+  test('a sheet closed while its toast shows leaves the app’s toasts working', () => {
+    render(<Host onClose={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(screen.getByTestId('complain'));
+    fireEvent.press(screen.getByTestId('done'));
+    after(sheetSlideMs + toastGapMs);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    act(() => showErrorToast('later'));
+    expect(screen.getByText('later')).toBeTruthy();
+    after(shortToastMs);
+  });
+
+  test('a toast asked for as it slides away shows below it, and the toasts after it too', () => {
+    render(<Host onClose={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.press(screen.getByTestId('done'));
+    act(() => showErrorToast('late'));
+    after(sheetSlideMs);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByText('late')).toBeTruthy();
+    after(shortToastMs + toastGapMs);
+    act(() => showErrorToast('next'));
+    expect(screen.getByText('next')).toBeTruthy();
+    after(shortToastMs);
+  });
+});

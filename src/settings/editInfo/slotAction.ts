@@ -1,0 +1,43 @@
+import { describeError, logger } from '../../core/log';
+import type { PhotoFile } from '../../platform/photos';
+import type { TempFiles } from '../../platform/tempFiles';
+import { copyExtension, uploadPosition } from '../settingsRules';
+
+/** The phone services a slot's button uses. */
+export interface SlotServices {
+  ensurePhotoPermission(): Promise<boolean>;
+  pickProfileImage(): Promise<PhotoFile | undefined>;
+  tempFiles: Pick<TempFiles, 'write'>;
+}
+
+/** A picked photo's copy and the position of the photo list it goes to. */
+export interface PickedCopy {
+  path: string;
+  position: number;
+}
+
+/**
+ * The slot sheet's button after the sheet has closed: permission, pick, a copy under a fresh
+ * name with the picked name's safe extension. Nothing when the permission is refused, the pick
+ * is left or a service fails (logged): the slot action then ends silently. The position is where
+ * the upload goes, so the view remembers the copy there and not under the tapped slot.
+ */
+export async function pickForSlot(
+  slot: number,
+  photoCount: number,
+  services: SlotServices,
+): Promise<PickedCopy | undefined> {
+  try {
+    if (!(await services.ensurePhotoPermission())) return undefined;
+    const picked = await services.pickProfileImage();
+    if (!picked) return undefined;
+    const path = await services.tempFiles.write(
+      await picked.bytes(),
+      copyExtension(picked.fileName),
+    );
+    return { path, position: uploadPosition(slot, photoCount) };
+  } catch (error) {
+    logger.warn(`No photo for the slot: ${describeError(error)}`);
+    return undefined;
+  }
+}

@@ -1,0 +1,28 @@
+import type { ProfileAndPhoto } from '../../app/routes/routeTable';
+import { ProfileDetailLayout } from '../../discover/ProfileDetailLayout';
+import { closeTopPage } from '../PageBar';
+import { previewNameLine } from '../settingsRules';
+
+/**
+ * "/setting/myDetailProfilePage": the own profile as others see it, read-only. It shows the
+ * record it was opened with; an edit made since shows at the next opening.
+ */
+export function MyProfileDetailPage({
+  argument,
+  onBack = closeTopPage,
+}: {
+  argument: unknown;
+  onBack?: () => void;
+}) {
+  const { profile } = argument as ProfileAndPhoto;
+  return (
+    <ProfileDetailLayout
+      testID="my-profile-detail-page"
+      images={profile.images}
+      title={previewNameLine(profile)}
+      description={profile.description ?? ''}
+      onBack={() => onBack()}
+      actions={null}
+    />
+  );
+}

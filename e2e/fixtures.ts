@@ -164,3 +164,13 @@ export { expect };
 export async function openHomeTab(page: Page, index: 0 | 1 | 2 | 3 | 4): Promise<void> {
   await page.getByTestId(`home-tab-${index}`).click();
 }
+
+/** The home's tab view, shown while someone is signed in. */
+export const homeTabs = (page: Page) => page.getByTestId('home-tabs');
+
+/** Signs out as a person does: the settings tab, then its log-out row, back to the login page. */
+export async function signOutThroughSettings(page: Page): Promise<void> {
+  await openHomeTab(page, 0);
+  await page.getByTestId('settings-log-out').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}

@@ -97,7 +97,7 @@ async function openLive(
   await page.getByTestId('login-email').fill(who.email);
   await page.getByTestId('login-password').fill(who.password);
   await page.getByRole('button', { name: t('login') }).click();
-  await expect(page.getByTestId('interim-signed-in')).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByTestId('home-tabs')).toBeVisible({ timeout: 40_000 });
   await openHomeTab(page, 2);
   return { context, page, lines };
 }

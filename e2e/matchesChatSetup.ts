@@ -85,7 +85,7 @@ export interface PersonBrowser {
 }
 
 /**
- * Opens the app for `who` and signs in, as far as the interim signed-in view. The news page is
+ * Opens the app for `who` and signs in, as far as the home's tabs. The news page is
  * answered here, with the headers a cross-origin-isolated page needs to read it.
  */
 export async function signInAs(
@@ -128,7 +128,7 @@ export async function signInAs(
   const prompt = page.getByTestId('explanation-dialog');
   await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
   await prompt.getByRole('button', { name: t('deny') }).click();
-  await expect(page.getByTestId('interim-signed-in')).toBeVisible();
+  await expect(page.getByTestId('home-tabs')).toBeVisible();
   // People with unseen matches get the new-matches popup first.
   const close = page.getByRole('button', { name: t('close'), exact: true });
   await page.waitForTimeout(1500);

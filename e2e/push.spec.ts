@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 import {
   demo,
   expect,
+  homeTabs,
   pushTokens,
   signIn as submitSignIn,
+  signOutThroughSettings,
   t,
   test,
   type Control,
@@ -26,7 +28,7 @@ async function signIn(page: Page) {
   await expect(popup).toContainText(t('numb_match_found', '2'));
   await popup.getByRole('button', { name: t('close') }).click();
   await expect(popup).toHaveCount(0);
-  await expect(page.getByTestId('interim-signed-in')).toContainText(demo.name);
+  await expect(homeTabs(page)).toBeVisible();
 }
 
 test('foreground pushes: chat and fast-match banners, one popup entry per person, nothing when signed out', async ({
@@ -70,7 +72,7 @@ test('foreground pushes: chat and fast-match banners, one popup entry per person
   await page.waitForTimeout(700);
   await shot(page, 'fast-match-banner');
   await page.getByTestId('in-app-notification-body').click();
-  await expect(page.getByTestId('interim-signed-in')).toBeVisible();
+  await expect(homeTabs(page)).toBeVisible();
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 
   // The same person matched twice while the popup is open: listed once.
@@ -109,8 +111,7 @@ test('foreground pushes: chat and fast-match banners, one popup entry per person
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 
   // Signed out, a late push to the device shows nothing over the sign-in.
-  await page.getByRole('button', { name: t('log_out') }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await signOutThroughSettings(page);
   expect(tokens).toHaveLength(1);
   await control.call('POST', '/__control/push', {
     deviceToken: tokens[0],

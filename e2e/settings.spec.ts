@@ -54,7 +54,7 @@ const preferencePatches = (requests: RecordedRequest[]) =>
 
 /** Signed in: the location prompt agreed to when it comes, the new-matches popup closed. */
 async function settleHome(page: Page): Promise<void> {
-  const home = page.getByTestId('interim-signed-in');
+  const home = page.getByTestId('home-tabs');
   const prompt = page.getByTestId('explanation-dialog');
   await expect(home.or(prompt).first()).toBeVisible({ timeout: 40_000 });
   if (await prompt.isVisible()) await prompt.getByRole('button', { name: t('agree') }).click();
@@ -348,7 +348,8 @@ test('the settings page: account, search preference, legal pages, log-out and de
   await expect(page.getByTestId('age-range-value')).toHaveText('24-40');
   const reread = await requests.since();
   expect(rest(reread, 'GET', `/v1/profiles/${demoId}`).length).toBeGreaterThan(0);
-  expect(rest(reread, 'GET', `/v1/profiles/${demoId}/preferences`)).toHaveLength(1);
+  // Once for the page and once for live mode, which goes online at every sign-in.
+  expect(rest(reread, 'GET', `/v1/profiles/${demoId}/preferences`)).toHaveLength(2);
 
   // 17. A refused deletion keeps everything, also after a reload; the next one goes through.
   await control.call('POST', '/__control/faults', {

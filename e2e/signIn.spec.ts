@@ -5,8 +5,10 @@ import jpeg from 'jpeg-js';
 import {
   demo,
   expect,
+  homeTabs,
   openHomeTab,
   signIn,
+  signOutThroughSettings,
   t,
   test,
   translations,
@@ -42,7 +44,7 @@ async function expectSignedIn(page: Page) {
   const prompt = page.getByTestId('explanation-dialog');
   await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
   await prompt.getByRole('button', { name: t('deny') }).click();
-  await expect(page.getByTestId('interim-signed-in')).toBeVisible();
+  await expect(homeTabs(page)).toBeVisible();
   // A person with unseen matches gets the new-matches popup over it.
   const close = page.getByRole('button', { name: t('close'), exact: true });
   await page.waitForTimeout(1500);
@@ -50,11 +52,7 @@ async function expectSignedIn(page: Page) {
 }
 
 async function signOut(page: Page) {
-  // The bar's button; the settings page, once opened, has one of its own further down.
-  await page
-    .getByRole('button', { name: t('log_out') })
-    .first()
-    .click();
+  await signOutThroughSettings(page);
   await expect(page.getByTestId('login-email')).toBeVisible();
 }
 
@@ -219,7 +217,7 @@ test('demo: a wrong password keeps the values, the right one signs in and opens 
   await expectSignedIn(page);
 
   // The settings page's legal rows, in its order (each row ends in its chevron's glyph).
-  const home = page.getByTestId('interim-signed-in');
+  const home = homeTabs(page);
   await openHomeTab(page, 0);
   const rows = home.getByTestId('legal-rows').getByRole('button');
   // Scrolled to in the settings list, as a wheel over it would.

@@ -4,6 +4,7 @@ import {
   expect,
   pushTokens,
   signIn,
+  signOutThroughSettings,
   t,
   test,
   type Control,
@@ -107,9 +108,9 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   await shot(page, 'new-matches');
   await popup.getByRole('button', { name: t('close') }).click();
   await expect(popup).toHaveCount(0);
-  const signedIn = page.getByTestId('interim-signed-in');
+  const signedIn = page.getByTestId('home-tabs');
   const snackBar = page.getByTestId('update-snack-bar');
-  await expect(signedIn).toContainText(demo.name);
+  await expect(signedIn).toBeVisible();
   await shot(page, 'signed-in');
 
   const first = await control.requests();
@@ -170,7 +171,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
   await page.waitForTimeout(600);
   await shot(page, 'new-match-without-photo');
   await popup.getByRole('button', { name: t('close') }).click();
-  await expect(signedIn).toContainText(demo.name);
+  await expect(signedIn).toBeVisible();
   await expect(page.getByTestId('explanation-dialog')).toHaveCount(0);
   await shot(page, 'update-notice');
 
@@ -198,8 +199,7 @@ test('a new user signs in, allows the position, sees new matches, comes back and
     do: { type: 'status', status: 500 },
   });
   const beforeSignOut = (await control.requests()).length;
-  await signedIn.getByRole('button', { name: t('log_out') }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await signOutThroughSettings(page);
   const switchedOff = rest(await since(control, beforeSignOut), 'POST', '/v1/mobiles');
   expect(switchedOff.map((r) => [(r.body as { active: boolean }).active, r.status])).toEqual([
     [false, 500],

@@ -7,9 +7,9 @@ import { initChat, Match } from '../data/models/records';
 import { PanelBoundary } from './ErrorPanel';
 import { AppNavigator, navigationRef, pushNamed } from './routes';
 
-jest.mock('./StartHome', () => {
+jest.mock('./HomePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { StartHome: () => <MockText>home container</MockText> };
+  return { HomePage: () => <MockText>home container</MockText> };
 });
 
 // The room's own tests render it with its repositories and phone services; here it shows its chat.

@@ -181,7 +181,7 @@ function HomeTabsView(props: {
               testID={`home-page-${index}`}
             >
               <Suspense fallback={null}>
-                {Page ? <Page location={location} matchesTabs={home.matchesTabs} /> : null}
+                <Page location={location} matchesTabs={home.matchesTabs} />
               </Suspense>
             </View>
           ) : null,

@@ -8,9 +8,9 @@ import { MemoryPreferenceStore } from '../platform/preferences/preferences.stand
 import { initLocalization, setAppLocale, useTranslate } from './localization';
 import { RootApp } from './RootApp';
 
-jest.mock('./StartHome', () => {
+jest.mock('./HomePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { StartHome: () => <MockText>home container</MockText> };
+  return { HomePage: () => <MockText>home container</MockText> };
 });
 
 const phoneMetrics = {

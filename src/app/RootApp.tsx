@@ -48,5 +48,6 @@ export function RootApp({ startStartupTasks, splash }: RootAppProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: appTheme.colorScheme.background },
+  // Nothing off screen (a toast waiting below the edge) may make the browser's page scrollable.
+  root: { flex: 1, backgroundColor: appTheme.colorScheme.background, overflow: 'hidden' },
 });

@@ -3,6 +3,7 @@ import type { AppStateStatus } from 'react-native';
 
 import {
   AppBloc,
+  AppDeleteAccountRequested,
   AppDeviceSetup,
   AppFailure,
   AppInitial,
@@ -26,7 +27,7 @@ import {
   type ForegroundEvents,
 } from '../../src/app/home/homeController';
 import { homeNotificationHost } from '../../src/app/home/homeNotificationHost';
-import type { IncomingOfferChoice } from '../../src/app/home/liveListener';
+import type { IncomingOfferChoice } from '../../src/app/home/incomingOfferChoice';
 import { flushMicrotasks, ManualClock } from '../../src/core/clock';
 import { captureLogs } from '../../src/core/log';
 import { setUpNotifications } from '../../src/app/push/pushMessages';
@@ -567,6 +568,26 @@ test('sign-out: the login page, offline, the caches emptied and a late answer dr
   expect(
     await ben.accounts.login({ email: `${ben.id}@example.test`, password: `pw-${ben.id}-1` }),
   ).toMatchObject({ ok: true });
+});
+
+test('a refused deletion: the splash, a toast, then fresh tab pages on the tab it left', async () => {
+  const made = bensHome();
+  made.start();
+  await until(() => made.home.snapshot.view === 'tabs');
+  made.home.mainTabs.animateTo(0);
+  await env.control.call('POST', '/faults', {
+    where: { kind: 'rest', method: 'DELETE', path: '/v1/accounts/*' },
+    do: { type: 'status', status: 500 },
+    times: 1,
+  });
+  const views: string[] = [];
+  made.home.subscribe(() => views.push(made.home.snapshot.view));
+  made.appBloc().add(new AppDeleteAccountRequested());
+  await until(() => views.at(-1) === 'tabs');
+  expect(views).toEqual(['splash', 'tabs']);
+  expect(made.done).toContainEqual('toast [delete_account_failed]');
+  expect([made.home.snapshot.tabsPeriod, made.home.mainTabs.index]).toEqual([2, 0]);
+  await made.home.dispose();
 });
 
 test('the home goes: offline, the ad, both subscriptions and the tabs let go, both holders closed', async () => {

@@ -31,7 +31,7 @@ import {
   type AppState,
 } from '../appBloc';
 import type { SubscriptionSlot } from '../push/notificationHost';
-import { IncomingOfferChoice } from './liveListener';
+import { IncomingOfferChoice } from './incomingOfferChoice';
 import { HomeTabController } from './tabController';
 
 /** What the home shows: chosen by the start-up, then by the sign-in state. */
@@ -254,9 +254,10 @@ export class HomeController {
     if (this.disposed) return;
     const previous = this.current;
     const next = { ...previous, ...change };
-    if (next.view === 'tabs' && previous.view !== 'tabs') {
-      // Each sign-in lands on the cards, with fresh pages.
-      next.tabsPeriod = previous.tabsPeriod + 1;
+    // The tab pages are made anew each time the tab view comes back.
+    if (next.view === 'tabs' && previous.view !== 'tabs') next.tabsPeriod = previous.tabsPeriod + 1;
+    if (next.view === 'login' && previous.view !== 'login') {
+      // The next sign-in lands on the cards; a refused deletion's splash keeps the tab it left.
       this.mainTabs.reset();
       this.matchesTabs.reset();
     }

@@ -1,7 +1,6 @@
 /**
- * The home's five tab pages, by tab index: the only place that names them. A slot without a page
- * is one whose page has not landed yet; the home shows its background there. Only the cards,
- * shown first, load with the app; the other pages' code loads when their tab is first opened.
+ * The home's five tab pages, by tab index: the only place that names them. Only the cards, shown
+ * first, load with the app; the other pages' code loads when their tab is first opened.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 
@@ -23,15 +22,17 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
+const ProfileAndSettingsPage = later(
+  async () => (await import('../../settings/ProfileAndSettingsPage')).ProfileAndSettingsPage,
+);
 const ChatListPage = later(async () => (await import('../../chat/ChatListPage')).ChatListPage);
 const MatchesPage = later(async () => (await import('../../matches/MatchesPage')).MatchesPage);
 const OnlineUsersPage = later(
   async () => (await import('../../live/pages/OnlineUsersPage')).OnlineUsersPage,
 );
 
-export const homeTabs: readonly (HomeTabPage | undefined)[] = [
-  // TODO: tab 0, ProfileAndSettingsPage from src/settings/ProfileAndSettingsPage.tsx.
-  undefined,
+export const homeTabs: readonly HomeTabPage[] = [
+  () => <ProfileAndSettingsPage />,
   () => <ChatListPage />,
   () => <OnlineUsersPage />,
   ({ location }) => <ProfilesPage location={location} />,

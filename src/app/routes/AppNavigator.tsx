@@ -27,7 +27,7 @@ import { AppBloc } from '../appBloc/appBloc';
 import { HomeLiveProviders } from '../home/HomeLiveProviders';
 import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
-import { StartHome } from '../StartHome';
+import { HomePage } from '../HomePage';
 import { appTheme } from '../theme';
 import {
   IncomingOfferScreen,
@@ -45,10 +45,6 @@ import { generateRoute, routeRows, type PageId, type RouteName } from './routeTa
 export interface PageProps {
   page: PageId;
   argument: unknown;
-}
-
-function HomePage() {
-  return <StartHome />;
 }
 
 /** "/" and "/myProfile": the cards page, on the home's sign-in state holder. */
@@ -188,7 +184,7 @@ export function AppNavigator() {
         </PanelBoundary>
       )}
     >
-      <Stack.Screen name={startRouteName} component={StartHome} />
+      <Stack.Screen name={startRouteName} component={HomePage} />
       {/* A page of its own, outside the route table. */}
       <Stack.Screen name={licensesScreenName} component={LicensesScreen} />
       {/* The incoming-offer sheet: a screen, so the answering page can lie above it. */}

@@ -8,8 +8,8 @@ import { Pressable, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { AppBloc } from '../../../app/appBloc';
-import { HomeLiveController } from '../../../app/home/liveListener';
+import { AppInitial, type AppBloc } from '../../../app/appBloc';
+import { HomeController } from '../../../app/home/homeController';
 import { translate } from '../../../app/localization';
 import {
   incomingOfferScreenName,
@@ -63,14 +63,31 @@ function setUp() {
       listeners.push(listener);
       return () => undefined;
     },
+    close: async () => undefined,
   } as unknown as LiveBloc;
-  const appBloc = { subscribe: () => () => undefined } as unknown as AppBloc;
-  const controller = new HomeLiveController(appBloc, liveBloc, new ScriptedInterstitialAds(), {
-    setLiveOnline: () => undefined,
-    showOfferSheet,
-    openAnswerPage,
-    subscribeForeground: () => () => undefined,
+  const appBloc = {
+    state: new AppInitial(),
+    add: () => undefined,
+    subscribe: () => () => undefined,
+    close: async () => undefined,
+  } as unknown as AppBloc;
+  const controller = new HomeController({
+    foreground: { addEventListener: () => ({ remove: () => undefined }) },
+    ads: new ScriptedInterstitialAds(),
+    actions: {
+      showErrorToast: () => undefined,
+      showMatchesFound: async () => undefined,
+      setUpNotifications: async () => undefined,
+      askForLocation: async () => false,
+      showUpdateNotice: () => undefined,
+      showOfferSheet,
+      openAnswerPage,
+    },
   });
+  controller.start(
+    () => appBloc,
+    () => liveBloc,
+  );
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName={startRouteName} screenOptions={{ headerShown: false }}>

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import type { IncomingOfferChoice } from '../../../app/home/liveListener';
+import type { IncomingOfferChoice } from '../../../app/home/incomingOfferChoice';
 import { useTranslate } from '../../../app/localization';
 import type {
   incomingOfferScreenName,

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { IncomingOfferChoice } from '../../../app/home/liveListener';
+import type { IncomingOfferChoice } from '../../../app/home/incomingOfferChoice';
 import { incomingOfferScreenName, navigationRef } from '../../../app/routes/navigationRef';
 import { pushForResult } from '../../../discover/pageResults';
 import type { OfferResponse } from '../../proto/messages';

@@ -238,7 +238,7 @@ describe('the states', () => {
 
 describe('load-more', () => {
   const scroll = (offset: number, contentHeight = 3000) =>
-    fireEvent.scroll(screen.getByTestId('chat-rows'), {
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
         contentSize: { width: 412, height: contentHeight },
@@ -261,10 +261,10 @@ describe('load-more', () => {
     await settle();
     let release!: () => void;
     server.held = new Promise<void>((resolve) => (release = resolve));
-    // 70 % of the 2199 the list can scroll (less the pixel that keeps it scrollable) is 1539.3.
-    scroll(1500);
+    // 70 % of the 2200 the list can scroll is 1540.
+    scroll(1540);
     expect(screen.queryByTestId('load-more-bar')).toBeNull();
-    scroll(1600);
+    scroll(1541);
     expect(screen.getByTestId('load-more-bar')).toBeTruthy();
     scroll(1700);
     await settle();
@@ -289,12 +289,12 @@ describe('load-more', () => {
     expect(server.asked).toEqual([1, 2, 2]);
   });
 
-  test('a short list, one pixel taller than its view so that it pulls, asks for nothing', async () => {
+  test('a short list bounced past its end asks for nothing', async () => {
     const server = new ChatServer();
     server.pages.set(1, [chat('a', { lastEntry: minutesAgo(5) })]);
     renderPage(server);
     await settle();
-    scroll(1, 801);
+    scroll(40, 98);
     await settle();
     expect(screen.queryByTestId('load-more-bar')).toBeNull();
     expect(server.asked).toEqual([1]);

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   StyleSheet,
   Text,
   View,
@@ -20,7 +19,7 @@ import type { Chat } from '../data/models/records';
 import { Shimmer } from '../discover/widgets/Shimmer';
 import { LoadMoreTrigger } from '../matches/loadMore';
 import type { ForegroundMessages } from '../platform/pushCore/foregroundMessage';
-import { PullToRefresh } from '../platform/pullToRefresh/PullToRefresh';
+import { RefreshableList } from '../platform/pullToRefresh/RefreshableList';
 import {
   ChatActionFailed,
   ChatDeleteRequested,
@@ -171,8 +170,8 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      // Less the pixel that keeps a short list scrollable: a short list has nothing past its end.
-      const maxExtent = Math.max(0, contentSize.height - 1 - layoutMeasurement.height);
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      // A bounce past the end is no scroll: a short list has nothing further to load.
       const offset = Math.min(contentOffset.y, maxExtent);
       trigger.onScroll({ offset, maxExtent, towardStart: offset < lastOffset.current });
       lastOffset.current = offset;
@@ -233,25 +232,35 @@ function StateView(props: {
   }
   if (state instanceof ChatsEmpty) {
     return (
-      <PullToRefresh
+      <RefreshableList
+        key="empty"
         testID="chat-list-empty"
+        data={[]}
+        renderItem={() => null}
+        contentContainerStyle={[styles.empty, { minHeight: height }]}
+        ListHeaderComponent={<Text style={styles.emptyText}>{t('empty_chat_msg')}</Text>}
         onRefresh={refresh}
-        color={appTheme.primaryColor}
-        contentContainerStyle={styles.empty}
-      >
-        <Text style={styles.emptyText}>{t('empty_chat_msg')}</Text>
-      </PullToRefresh>
+        spinner={spinner}
+      />
     );
   }
   // A failure (and any other state): an area that can always be pulled.
   return (
-    <PullToRefresh testID="chat-list-failed" onRefresh={refresh} color={appTheme.primaryColor}>
-      <View style={styles.fill} />
-    </PullToRefresh>
+    <RefreshableList
+      key="failed"
+      testID="chat-list-failed"
+      data={[]}
+      renderItem={() => null}
+      contentContainerStyle={{ minHeight: height }}
+      onRefresh={refresh}
+      spinner={spinner}
+    />
   );
 }
 
-/** The rows, scrolled by their own list inside the refresh control. */
+const spinner = { color: appTheme.primaryColor, background: '#FFFFFF', offset: 40 };
+
+/** The rows, in a list whose pull at the top refreshes it. */
 function ListedView(props: {
   chats: readonly Chat[];
   nowMs: number;
@@ -261,44 +270,30 @@ function ListedView(props: {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const { chats, nowMs, refresh, onOpen, onMenu, onScroll } = props;
-  // One pixel taller than the list, so it always scrolls, and pulls, even with a few rows.
-  const [listHeight, setListHeight] = useState(0);
   return (
-    <PullToRefresh
+    <RefreshableList
+      key="rows"
       testID="chat-list"
+      data={chats}
+      keyExtractor={(chat, index) => chat.id ?? `#${index}`}
+      renderItem={({ item, index }) => (
+        <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
+      )}
+      getItemLayout={(_, index) => ({
+        length: chatRowHeight + 8,
+        offset: (chatRowHeight + 8) * index,
+        index,
+      })}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       onRefresh={refresh}
-      color={appTheme.primaryColor}
-      contentContainerStyle={styles.bounded}
-    >
-      <FlatList
-        data={chats}
-        keyExtractor={(chat, index) => chat.id ?? `#${index}`}
-        renderItem={({ item, index }) => (
-          <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
-        )}
-        getItemLayout={(_, index) => ({
-          length: chatRowHeight + 8,
-          offset: (chatRowHeight + 8) * index,
-          index,
-        })}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        alwaysBounceVertical
-        nestedScrollEnabled
-        testID="chat-rows"
-        style={styles.fill}
-        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
-        contentContainerStyle={{ minHeight: listHeight + 1 }}
-      />
-    </PullToRefresh>
+      spinner={spinner}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colorScheme.background },
-  fill: { flex: 1 },
-  // The list scrolls itself, so the refresh control around it stays the height of the page.
-  bounded: { height: '100%' },
   loading: { padding: 16 },
   gap: { height: 16 },
   empty: { alignItems: 'center', paddingTop: 16 },

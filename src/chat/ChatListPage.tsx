@@ -12,12 +12,12 @@ import { AppBloc } from '../app/appBloc';
 import { translate, useTranslate } from '../app/localization';
 import { useAppCaches, useRepository } from '../app/repositoryContext';
 import { appTheme, color } from '../app/theme';
+import { LoadMoreBar, useLoadMore } from '../app/widgets/loadMore';
 import { showErrorToast } from '../app/widgets/toasts';
 import { useBloc, useBlocListener } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
 import type { Chat } from '../data/models/records';
 import { Shimmer } from '../discover/widgets/Shimmer';
-import { LoadMoreTrigger } from '../matches/loadMore';
 import type { ForegroundMessages } from '../platform/pushCore/foregroundMessage';
 import { RefreshableList } from '../platform/pullToRefresh/RefreshableList';
 import {
@@ -38,7 +38,6 @@ import { appLifecycle, type AppLifecycle } from './list/appLifecycle';
 import { appForegroundPushes } from './list/appPushes';
 import { ChatRow, chatRowHeight } from './list/ChatRow';
 import { ChatSheet } from './list/ChatSheet';
-import { LoadMoreBar } from './list/LoadMoreBar';
 import { pushUntilEnded } from './list/routeEnd';
 
 /** What the page reaches outside the page tree; the app's own unless a test passes its stand-ins. */
@@ -91,23 +90,13 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
   } = props;
   // A failed dislike only shows its toast; the page keeps what it showed.
   const [shown, setShown] = useState<ChatListState>(bloc.state);
-  const [barShown, setBarShown] = useState(false);
   const [menuChat, setMenuChat] = useState<Chat>();
   const refreshCompleter = useRef(makeCompleter());
   const completeRefresh = () => {
     refreshCompleter.current.complete();
     refreshCompleter.current = makeCompleter();
   };
-  const [trigger] = useState(
-    () =>
-      new LoadMoreTrigger(
-        () => {
-          setBarShown(true);
-          return { close: () => setBarShown(false) };
-        },
-        () => bloc.add(new ChatsRequested(false)),
-      ),
-  );
+  const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(new ChatsRequested(false)));
 
   useBlocListener(bloc, (state) => {
     if (state instanceof ChatsLoading || state instanceof ChatsEmpty) completeRefresh();
@@ -150,8 +139,6 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
       }),
     [bloc, lifecycle, refresh, trigger],
   );
-  // Taken out of the tree: the bar goes with the page.
-  useEffect(() => () => trigger.dismissLoadMoreNotice(), [trigger]);
 
   const open = useCallback(
     (chat: Chat, index: number) => {
@@ -166,19 +153,6 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
     bloc.add(command === 'delete' ? new ChatDeleteRequested(chat) : new ChatPartnerDisliked(chat));
   };
 
-  const lastOffset = useRef(0);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      // A bounce past the end is no scroll: a short list has nothing further to load.
-      const offset = Math.min(contentOffset.y, maxExtent);
-      trigger.onScroll({ offset, maxExtent, towardStart: offset < lastOffset.current });
-      lastOffset.current = offset;
-    },
-    [trigger],
-  );
-
   // The times are read against the moment of each build.
   const nowMs = clock.now();
   return (
@@ -191,7 +165,7 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
         onMenu={setMenuChat}
         onScroll={onScroll}
       />
-      {barShown ? <LoadMoreBar /> : null}
+      <LoadMoreBar controller={bar} />
       <ChatSheet visible={menuChat !== undefined} onClose={sheetClosed} />
     </View>
   );

@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, screens, t, test, type Control, type RecordedRequest } from './fixtures';
+import { expect, namedScreens, t, test, type Control, type RecordedRequest } from './fixtures';
 
 const appPath = '/index.html';
 
@@ -53,11 +51,7 @@ async function makePeople(control: Control): Promise<void> {
   }
 }
 
-/** Saves `.check-results/screens/discover-<name>.png`. */
-async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: path.join(screens, `discover-${name}.png`) });
-}
+const screen = namedScreens('discover');
 
 async function newPerson(
   browser: Browser,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, t, type Control } from './fixtures';
+import { expectSignedIn, signIn, type Control } from './fixtures';
 
 /** One person of the matches and chat journeys. */
 export interface Person {
@@ -122,16 +122,7 @@ export async function signInAs(
   );
   const page = await context.newPage();
   await page.goto('/index.html');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByRole('button', { name: t('login'), exact: true }).click();
-  const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
-  await expect(page.getByTestId('interim-signed-in')).toBeVisible();
-  // People with unseen matches get the new-matches popup first.
-  const close = page.getByRole('button', { name: t('close'), exact: true });
-  await page.waitForTimeout(1500);
-  if (await close.isVisible()) await close.click();
+  await signIn(page, who.email, who.password);
+  await expectSignedIn(page);
   return { context, page, blocked };
 }

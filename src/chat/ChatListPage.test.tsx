@@ -27,12 +27,10 @@ jest.mock('../app/widgets/toasts', () => ({
   showErrorToast: jest.fn(),
 }));
 
-jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
-  }),
-}));
+jest.mock(
+  '../app/widgets/useCachedImage',
+  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+);
 
 // Local times, so the labels read the same in every time zone.
 const now = new Date(2026, 4, 20, 9, 30).getTime();

@@ -18,12 +18,10 @@ jest.mock('../app/widgets/toasts', () => ({
   showErrorToast: jest.fn(),
 }));
 
-jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
-  }),
-}));
+jest.mock(
+  '../app/widgets/useCachedImage',
+  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+);
 
 /**
  * The carousel as the page drives it: it records its settings and the scrolls asked of it, and

@@ -28,12 +28,10 @@ jest.mock('../../app/widgets/toasts', () => ({
   showAccentToast: jest.fn(),
 }));
 
-jest.mock('../../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///${key ?? url}`,
-  }),
-}));
+jest.mock(
+  '../../app/widgets/useCachedImage',
+  () => jest.requireActual('../../../test/support/cachedImages').readyCachedImages,
+);
 
 jest.mock('react-native-reanimated-carousel', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

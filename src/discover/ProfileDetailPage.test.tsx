@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { translate } from '../app/localization';
@@ -154,6 +155,12 @@ describe('photos and text', () => {
     renderPage(dana({ description }));
     expect(screen.getByText(translate('about_me'))).toBeTruthy();
     expect(screen.getByTestId('profile-description').props.children).toBe(shown);
+  });
+
+  test('the text area is padded 16 on every side', () => {
+    renderPage(dana());
+    const text = StyleSheet.flatten(screen.getByTestId('profile-detail-text').props.style);
+    expect([text.paddingTop, text.padding]).toEqual([16, 16]);
   });
 });
 

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { translate } from '../../app/localization';
@@ -129,6 +130,13 @@ test.each<[Page, string]>([
   expect(screen.getByRole('button', { name: translate('dislike') })).toBeTruthy();
   expect(screen.getByRole('button', { name: right })).toBeTruthy();
   expect(screen.getByTestId('profile-description').props.children).toBe('');
+  // The text area: 16 at the sides and the bottom, 35 at the top.
+  const text = StyleSheet.flatten(screen.getByTestId('profile-detail-text').props.style);
+  expect([
+    text.paddingTop,
+    text.paddingLeft ?? text.padding,
+    text.paddingBottom ?? text.padding,
+  ]).toEqual([35, 16, 16]);
 });
 
 test.each<Page>(['match', 'fast match'])('%s without a profile: "Unknown", no photos', (page) => {

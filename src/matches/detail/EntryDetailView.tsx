@@ -13,6 +13,9 @@ export function entryTitle(entry: Match | FastMatch): string {
   return `${displayName(profile)}, ${profile.age ?? ''}`;
 }
 
+/** The match pages leave more room above the about-me row than the profile detail page. */
+export const entryTextPaddingTop = 35;
+
 export interface EntryAction {
   label: string;
   tone: 'dark' | 'theme';
@@ -36,6 +39,7 @@ export function EntryDetailView(props: {
       description={entry.profile?.description ?? ''}
       link={{ label: reportLinkLabel, onPress: onReport }}
       onBack={onBack}
+      textPaddingTop={entryTextPaddingTop}
       actions={actions.map((action) => (
         <PillButton
           key={action.label}

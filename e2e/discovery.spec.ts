@@ -1,5 +1,13 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, namedScreens, t, test, type Control, type RecordedRequest } from './fixtures';
+import {
+  expect,
+  namedScreens,
+  phoneContext,
+  t,
+  test,
+  type Control,
+  type RecordedRequest,
+} from './fixtures';
 
 const appPath = '/index.html';
 
@@ -60,17 +68,7 @@ async function newPerson(
   north: number,
   geolocation: 'granted' | 'denied',
 ): Promise<{ context: BrowserContext; page: Page; calls: Call[] }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    geolocation: at(north),
-  });
-  const allowed = new URL(baseURL).host;
-  await context.route(
-    (url) => url.host !== allowed,
-    (route) => route.abort('blockedbyclient'),
-  );
+  const { context } = await phoneContext(browser, baseURL, { geolocation: at(north) });
   if (geolocation === 'granted')
     await context.grantPermissions(['geolocation'], { origin: baseURL });
   const calls = apiCalls(context);

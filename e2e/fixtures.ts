@@ -5,6 +5,7 @@ import {
   expect,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
 import jpeg from 'jpeg-js';
@@ -36,6 +37,33 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByRole('button', { name: t('login'), exact: true }).click();
+}
+
+/**
+ * A phone-sized browser context with touch, `options` added (a position, permissions). Requests
+ * to hosts other than the app's fail; `blocked` lists their URLs.
+ */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; blocked: string[] }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    ...options,
+  });
+  const blocked: string[] = [];
+  const allowed = new URL(baseURL).host;
+  await context.route(
+    (url) => url.host !== allowed,
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return { context, blocked };
 }
 
 /** Past the sign-in: the home's position prompt denied, the new-matches popup closed if it shows. */

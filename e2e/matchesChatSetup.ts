@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
-import { expectSignedIn, signIn, type Control } from './fixtures';
+import { expectSignedIn, phoneContext, signIn, type Control } from './fixtures';
 
 /** One person of the matches and chat journeys. */
 export interface Person {
@@ -93,32 +93,20 @@ export async function signInAs(
   baseURL: string,
   who: Person,
 ): Promise<PersonBrowser> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
+  const { context, blocked } = await phoneContext(browser, baseURL, {
     permissions: ['microphone'],
   });
-  const blocked: string[] = [];
-  const allowed = new URL(baseURL).host;
-  await context.route(
-    (url) => url.host !== allowed,
-    (route: Route) => {
-      const url = route.request().url();
-      if (url === newsLink) {
-        return route.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          headers: {
-            'Access-Control-Allow-Origin': '*',
-            'Cross-Origin-Resource-Policy': 'cross-origin',
-          },
-          body: newsPage,
-        });
-      }
-      blocked.push(url);
-      return route.abort('blockedbyclient');
-    },
+  // Taken before the blocking route, which was added first.
+  await context.route(newsLink, (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: newsPage,
+    }),
   );
   const page = await context.newPage();
   await page.goto('/index.html');

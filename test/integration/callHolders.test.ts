@@ -16,8 +16,7 @@ import {
   type CallState,
   type Translate,
 } from '../../src/live/calls';
-import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
-import { ProfileSchema, type OfferResponse } from '../../src/live/proto/messages';
+import { ProfileSchema } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
 import type { WebRtcEngine } from '../../src/platform/webrtc';
 import { ScriptedWebRtcEngine } from '../../src/platform/webrtc/webrtc.standIn';
@@ -26,7 +25,7 @@ import { eventually } from '../rpc/testSignallingServer';
 import { loadSdpFixtures } from '../sdp/fixtures';
 import { loopbackIce } from '../sdp/loopbackPeers';
 import { Inbox } from './inbox';
-import { liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
+import { goOnline, liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
 import type { StandInForApp } from './standInHarness';
 
 let env: StandInForApp;
@@ -51,18 +50,7 @@ afterEach(async () => {
 
 const transport = () => new GrpcStreamTransport(Buffer.from(env.standIn.caPem));
 
-async function benOnline() {
-  const { services } = liveServices(transport());
-  const live = new LiveSignalService(ben.appSettings, ben.accounts, ben.preferences, services);
-  cleanup.push(() => live.closeLive());
-  const statuses = new Inbox<PrimarySignlClientStatus>();
-  const offers = new Inbox<OfferResponse>();
-  live.statusListeners.push(statuses.listener);
-  live.offerListeners.push(offers.listener);
-  await live.connectLive();
-  expect(await statuses.take()).toBe(PrimarySignlClientStatus.Available2);
-  return { live, offers };
-}
+const benOnline = () => goOnline(ben, transport(), cleanup);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyCallBloc = CallBloc<any>;

@@ -87,6 +87,19 @@ const benProfile = () =>
     port: env.standIn.ports.video,
   });
 
+/**
+ * The next state other than a call in progress: a late connection report repeats that state, in
+ * whatever order the engine reports it against the person's tap.
+ */
+async function pastInProgress(states: { take(): Promise<unknown> }): Promise<unknown> {
+  for (;;) {
+    const state = await states.take();
+    if (!(state instanceof OfferCallInProgress || state instanceof AnswerCallInProgress)) {
+      return state;
+    }
+  }
+}
+
 async function posts(since: number) {
   return (await env.control.requests('rest')).filter((r) => r.seq > since && r.method === 'POST');
 }
@@ -117,9 +130,9 @@ test('two holders on werift reach the call view with streams; like and dislike r
 
   const before = (await env.control.requests('rest')).at(-1)?.seq ?? 0;
   caller.likeRequested();
-  expect(await callerStates.take()).toBeInstanceOf(OfferCallPeerLiked);
+  expect(await pastInProgress(callerStates)).toBeInstanceOf(OfferCallPeerLiked);
   callee.dislikeRequested();
-  expect(await calleeStates.take()).toBeInstanceOf(AnswerCallPeerDisliked);
+  expect(await pastInProgress(calleeStates)).toBeInstanceOf(AnswerCallPeerDisliked);
   let sent = await posts(before);
   for (let tries = 0; sent.length < 2 && tries < 100; tries++) {
     await quiet(50);

@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import {
   expect,
   openHomeTab,
-  screens,
+  namedScreens,
   t,
   test,
   type Control,
@@ -13,11 +11,7 @@ import {
 } from './fixtures';
 import { setUpMatchesChat, signInAs, type Person } from './matchesChatSetup';
 
-/** Saves `.check-results/screens/chat-<name>.png`. */
-async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: path.join(screens, `chat-${name}.png`) });
-}
+const screen = namedScreens('chat');
 
 const rows = (page: Page) => page.locator('[data-testid^="chat-row-"]');
 const row = (page: Page, chatId: string) => page.getByTestId(`chat-row-${chatId}`);

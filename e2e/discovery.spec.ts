@@ -1,7 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, screens, t, test, type Control, type RecordedRequest } from './fixtures';
+import {
+  expect,
+  namedScreens,
+  phoneContext,
+  t,
+  test,
+  type Control,
+  type RecordedRequest,
+} from './fixtures';
 
 const appPath = '/index.html';
 
@@ -53,11 +59,7 @@ async function makePeople(control: Control): Promise<void> {
   }
 }
 
-/** Saves `.check-results/screens/discover-<name>.png`. */
-async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: path.join(screens, `discover-${name}.png`) });
-}
+const screen = namedScreens('discover');
 
 async function newPerson(
   browser: Browser,
@@ -66,17 +68,7 @@ async function newPerson(
   north: number,
   geolocation: 'granted' | 'denied',
 ): Promise<{ context: BrowserContext; page: Page; calls: Call[] }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    geolocation: at(north),
-  });
-  const allowed = new URL(baseURL).host;
-  await context.route(
-    (url) => url.host !== allowed,
-    (route) => route.abort('blockedbyclient'),
-  );
+  const { context } = await phoneContext(browser, baseURL, { geolocation: at(north) });
   if (geolocation === 'granted')
     await context.grantPermissions(['geolocation'], { origin: baseURL });
   const calls = apiCalls(context);

@@ -5,8 +5,10 @@ import {
   expect,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { launchChromium } from './browser';
 
 export const screens = path.join(__dirname, '..', '.check-results', 'screens');
@@ -35,6 +37,68 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByRole('button', { name: t('login'), exact: true }).click();
+}
+
+/**
+ * A phone-sized browser context with touch, `options` added (a position, permissions). Requests
+ * to hosts other than the app's fail; `blocked` lists their URLs.
+ */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; blocked: string[] }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    ...options,
+  });
+  const blocked: string[] = [];
+  const allowed = new URL(baseURL).host;
+  await context.route(
+    (url) => url.host !== allowed,
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return { context, blocked };
+}
+
+/** Past the sign-in: the home's position prompt denied, the new-matches popup closed if it shows. */
+export async function expectSignedIn(page: Page): Promise<void> {
+  const prompt = page.getByTestId('explanation-dialog');
+  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
+  await prompt.getByRole('button', { name: t('deny') }).click();
+  await expect(page.getByTestId('home-tabs')).toBeVisible();
+  // A person with unseen matches gets the new-matches popup over it.
+  const close = page.getByRole('button', { name: t('close'), exact: true });
+  await page.waitForTimeout(1500);
+  if (await close.isVisible()) await close.click();
+}
+
+/** Saves screenshots as `.check-results/screens/<prefix>-<name>.png`. */
+export function namedScreens(prefix: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    mkdirSync(screens, { recursive: true });
+    await page.screenshot({ path: path.join(screens, `${prefix}-${name}.png`) });
+  };
+}
+
+/** A JPEG of the given size, drawn here: a diagonal gradient over a fixed green. */
+export function gradientJpeg(width: number, height: number, green: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 255) / width;
+      data[i + 1] = green;
+      data[i + 2] = (y * 255) / height;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
 }
 
 /** The tokens /push/token handed to the pages of a context. */

@@ -1,5 +1,13 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, openHomeTab, t, test, type Control, type RecordedRequest } from './fixtures';
+import {
+  expect,
+  openHomeTab,
+  phoneContext,
+  t,
+  test,
+  type Control,
+  type RecordedRequest,
+} from './fixtures';
 
 const appPath = '/index.html';
 
@@ -73,17 +81,7 @@ async function openLive(
   north: number,
   media: boolean,
 ): Promise<Side> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    geolocation: at(north),
-  });
-  const allowed = new URL(baseURL).host;
-  await context.route(
-    (url) => url.host !== allowed,
-    (route) => route.abort('blockedbyclient'),
-  );
+  const { context } = await phoneContext(browser, baseURL, { geolocation: at(north) });
   const page = await context.newPage();
   if (media) {
     await context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: baseURL });

@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   expect,
   openHomeTab,
-  screens,
+  namedScreens,
   signIn,
   t,
   test,
@@ -43,11 +41,7 @@ async function setUp(control: Control): Promise<void> {
   await control.call('POST', '/__control/likes', { from: cole.id, to: ava.id, message: 'Hi!' });
 }
 
-/** Saves `.check-results/screens/matches-<name>.png`. */
-async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: path.join(screens, `matches-${name}.png`) });
-}
+const screen = namedScreens('matches');
 
 /** Drags with the mouse from the upper part of `testID` down by `dy`, in small steps. */
 async function pullDown(page: Page, testID: string, dy = 200): Promise<void> {

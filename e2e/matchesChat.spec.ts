@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
 
-import { expect, openHomeTab, screens, t, test } from './fixtures';
+import { expect, gradientJpeg, namedScreens, openHomeTab, t, test } from './fixtures';
 import {
   newsLink,
   newsTitle,
@@ -14,26 +11,7 @@ import {
   type PersonBrowser,
 } from './matchesChatSetup';
 
-/** Saves `.check-results/screens/chat-<name>.png`. */
-async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: path.join(screens, `chat-${name}.png`) });
-}
-
-/** A JPEG drawn here: a diagonal gradient. */
-function photo(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      data[i] = (x * 255) / width;
-      data[i + 1] = 120;
-      data[i + 2] = (y * 255) / height;
-      data[i + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data, width, height }, 80).data;
-}
+const screen = namedScreens('chat');
 
 const fullName = (p: Person) => `${p.firstName} ${p.lastName}`;
 
@@ -136,7 +114,7 @@ test('two people chat with text, a link preview, a photo and a voice message', a
   await a.page.getByTestId('chat-photo').click();
   await (
     await chooser
-  ).setFiles({ name: 'bridge.jpg', mimeType: 'image/jpeg', buffer: photo(1600, 1200) });
+  ).setFiles({ name: 'bridge.jpg', mimeType: 'image/jpeg', buffer: gradientJpeg(1600, 1200, 120) });
   await expect(a.page.getByTestId('chat-image-message')).toHaveCount(1);
 
   await a.page.getByTestId('chat-microphone').click();

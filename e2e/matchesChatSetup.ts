@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, t, type Control } from './fixtures';
+import { expectSignedIn, phoneContext, signIn, type Control } from './fixtures';
 
 /** One person of the matches and chat journeys. */
 export interface Person {
@@ -93,45 +93,24 @@ export async function signInAs(
   baseURL: string,
   who: Person,
 ): Promise<PersonBrowser> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
+  const { context, blocked } = await phoneContext(browser, baseURL, {
     permissions: ['microphone'],
   });
-  const blocked: string[] = [];
-  const allowed = new URL(baseURL).host;
-  await context.route(
-    (url) => url.host !== allowed,
-    (route: Route) => {
-      const url = route.request().url();
-      if (url === newsLink) {
-        return route.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          headers: {
-            'Access-Control-Allow-Origin': '*',
-            'Cross-Origin-Resource-Policy': 'cross-origin',
-          },
-          body: newsPage,
-        });
-      }
-      blocked.push(url);
-      return route.abort('blockedbyclient');
-    },
+  // Taken before the blocking route, which was added first.
+  await context.route(newsLink, (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: newsPage,
+    }),
   );
   const page = await context.newPage();
   await page.goto('/index.html');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByRole('button', { name: t('login'), exact: true }).click();
-  const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
-  await expect(page.getByTestId('home-tabs')).toBeVisible();
-  // People with unseen matches get the new-matches popup first.
-  const close = page.getByRole('button', { name: t('close'), exact: true });
-  await page.waitForTimeout(1500);
-  if (await close.isVisible()) await close.click();
+  await signIn(page, who.email, who.password);
+  await expectSignedIn(page);
   return { context, page, blocked };
 }

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
 import {
   demo,
   expect,
+  expectSignedIn,
+  gradientJpeg,
   homeTabs,
   openHomeTab,
   signIn,
@@ -19,37 +20,10 @@ import {
 const thai = translations('th-TH.json');
 const appPath = '/index.html';
 
-/** A JPEG of the given size, drawn here: a diagonal gradient. */
-function photo(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      data[i] = (x * 255) / width;
-      data[i + 1] = 80;
-      data[i + 2] = (y * 255) / height;
-      data[i + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data, width, height }, 80).data;
-}
-
 const loginPage = (page: Page, index: number) => page.getByTestId(`login-page-${index}`);
 
 /** The pages slide for 300 ms; a person waits for it before typing. */
 const slide = (page: Page) => page.waitForTimeout(400);
-
-/** Signed in: the home asks for the position next; "deny" leads to the signed-in view. */
-async function expectSignedIn(page: Page) {
-  const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
-  await expect(homeTabs(page)).toBeVisible();
-  // A person with unseen matches gets the new-matches popup over it.
-  const close = page.getByRole('button', { name: t('close'), exact: true });
-  await page.waitForTimeout(1500);
-  if (await close.isVisible()) await close.click();
-}
 
 async function signOut(page: Page) {
   await signOutThroughSettings(page);
@@ -134,8 +108,8 @@ test('an e-mail registration with two photos, held once, then signed in', async 
   await expect(page.getByTestId('toast-error')).toContainText(t('register_require_image'));
   await shot(page, 'no-photo-toast');
 
-  await setPhoto(page, 2, 'wide.jpg', photo(4000, 3000));
-  await setPhoto(page, 0, 'tall.jpg', photo(3000, 4000));
+  await setPhoto(page, 2, 'wide.jpg', gradientJpeg(4000, 3000, 80));
+  await setPhoto(page, 0, 'tall.jpg', gradientJpeg(3000, 4000, 80));
   await shot(page, 'photos-set');
 
   await control.call('POST', '/__control/faults', {
@@ -329,7 +303,7 @@ test('Facebook: a cancel shows nothing, a known person signs in, a new one signs
   await shot(page, 'facebook-sign-up');
   await pickBirthDate(form, page);
   await chooseGender(form);
-  await setPhoto(page, 0, 'kim.jpg', photo(800, 600));
+  await setPhoto(page, 0, 'kim.jpg', gradientJpeg(800, 600, 80));
   await form.getByRole('button', { name: t('register'), exact: true }).click();
   await expectSignedIn(page);
   const [sent] = await registrations(control);

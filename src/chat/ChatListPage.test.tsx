@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { sheetSlideMs } from '../app/widgets/BottomSheet';
 import { FlatList } from 'react-native';
 
 import { AppStatesFeed } from '../../test/support/listFixtures';
@@ -27,12 +28,10 @@ jest.mock('../app/widgets/toasts', () => ({
   showErrorToast: jest.fn(),
 }));
 
-jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
-  }),
-}));
+jest.mock(
+  '../app/widgets/useCachedImage',
+  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+);
 
 // Local times, so the labels read the same in every time zone.
 const now = new Date(2026, 4, 20, 9, 30).getTime();
@@ -110,6 +109,19 @@ function renderPage(
 }
 
 /** Lets the holder's awaited calls and the renders they cause finish. */
+/** Presses what closes the sheet and lets it slide away; the servers' I/O keeps real time. */
+async function closeSheet(press: () => void) {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  try {
+    press();
+    await act(async () => jest.advanceTimersByTimeAsync(sheetSlideMs + 50));
+  } finally {
+    jest.useRealTimers();
+  }
+  await settle();
+  expect(screen.queryByTestId('chat-sheet')).toBeNull();
+}
+
 async function settle() {
   for (let i = 0; i < 5; i += 1) await act(async () => undefined);
 }
@@ -238,7 +250,7 @@ describe('the states', () => {
 
 describe('load-more', () => {
   const scroll = (offset: number, contentHeight = 3000) =>
-    fireEvent.scroll(screen.getByTestId('chat-rows'), {
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
         contentSize: { width: 412, height: contentHeight },
@@ -261,10 +273,10 @@ describe('load-more', () => {
     await settle();
     let release!: () => void;
     server.held = new Promise<void>((resolve) => (release = resolve));
-    // 70 % of the 2199 the list can scroll (less the pixel that keeps it scrollable) is 1539.3.
-    scroll(1500);
+    // 70 % of the 2200 the list can scroll is 1540.
+    scroll(1540);
     expect(screen.queryByTestId('load-more-bar')).toBeNull();
-    scroll(1600);
+    scroll(1541);
     expect(screen.getByTestId('load-more-bar')).toBeTruthy();
     scroll(1700);
     await settle();
@@ -289,12 +301,12 @@ describe('load-more', () => {
     expect(server.asked).toEqual([1, 2, 2]);
   });
 
-  test('a short list, one pixel taller than its view so that it pulls, asks for nothing', async () => {
+  test('a short list bounced past its end asks for nothing', async () => {
     const server = new ChatServer();
     server.pages.set(1, [chat('a', { lastEntry: minutesAgo(5) })]);
     renderPage(server);
     await settle();
-    scroll(1, 801);
+    scroll(40, 98);
     await settle();
     expect(screen.queryByTestId('load-more-bar')).toBeNull();
     expect(server.asked).toEqual([1]);
@@ -318,9 +330,9 @@ describe('the long-press menu', () => {
     await settle();
     server.refuseDelete = true;
     await openMenu('a');
-    fireEvent.press(screen.getByRole('button', { name: translate('delete_chat') }));
-    await settle();
-    expect(screen.queryByTestId('chat-sheet')).toBeNull();
+    await closeSheet(() =>
+      fireEvent.press(screen.getByRole('button', { name: translate('delete_chat') })),
+    );
     expect(jest.mocked(showErrorToast)).toHaveBeenCalledWith(translate('delete_chat_fail'));
     expect(screen.getAllByTestId(/^chat-row-/)).toHaveLength(2);
 
@@ -340,9 +352,7 @@ describe('the long-press menu', () => {
     renderPage(server);
     await settle();
     await openMenu('a');
-    fireEvent.press(screen.getByTestId('chat-sheet-backdrop'));
-    await settle();
-    expect(screen.queryByTestId('chat-sheet')).toBeNull();
+    await closeSheet(() => fireEvent.press(screen.getByTestId('bottom-sheet-barrier')));
     expect([server.deletions, server.dislikes]).toEqual([[], []]);
     expect(screen.getAllByTestId(/^chat-row-/)).toHaveLength(1);
   });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   StyleSheet,
   Text,
   View,
@@ -13,14 +12,14 @@ import { AppBloc } from '../app/appBloc';
 import { translate, useTranslate } from '../app/localization';
 import { useAppCaches, useRepository } from '../app/repositoryContext';
 import { appTheme, color } from '../app/theme';
+import { LoadMoreBar, useLoadMore } from '../app/widgets/loadMore';
 import { showErrorToast } from '../app/widgets/toasts';
 import { useBloc, useBlocListener } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
 import type { Chat } from '../data/models/records';
 import { Shimmer } from '../discover/widgets/Shimmer';
-import { LoadMoreTrigger } from '../matches/loadMore';
 import type { ForegroundMessages } from '../platform/pushCore/foregroundMessage';
-import { PullToRefresh } from '../platform/pullToRefresh/PullToRefresh';
+import { RefreshableList } from '../platform/pullToRefresh/RefreshableList';
 import {
   ChatActionFailed,
   ChatDeleteRequested,
@@ -39,7 +38,6 @@ import { appLifecycle, type AppLifecycle } from './list/appLifecycle';
 import { appForegroundPushes } from './list/appPushes';
 import { ChatRow, chatRowHeight } from './list/ChatRow';
 import { ChatSheet } from './list/ChatSheet';
-import { LoadMoreBar } from './list/LoadMoreBar';
 import { pushUntilEnded } from './list/routeEnd';
 
 /** What the page reaches outside the page tree; the app's own unless a test passes its stand-ins. */
@@ -92,23 +90,13 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
   } = props;
   // A failed dislike only shows its toast; the page keeps what it showed.
   const [shown, setShown] = useState<ChatListState>(bloc.state);
-  const [barShown, setBarShown] = useState(false);
   const [menuChat, setMenuChat] = useState<Chat>();
   const refreshCompleter = useRef(makeCompleter());
   const completeRefresh = () => {
     refreshCompleter.current.complete();
     refreshCompleter.current = makeCompleter();
   };
-  const [trigger] = useState(
-    () =>
-      new LoadMoreTrigger(
-        () => {
-          setBarShown(true);
-          return { close: () => setBarShown(false) };
-        },
-        () => bloc.add(new ChatsRequested(false)),
-      ),
-  );
+  const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(new ChatsRequested(false)));
 
   useBlocListener(bloc, (state) => {
     if (state instanceof ChatsLoading || state instanceof ChatsEmpty) completeRefresh();
@@ -151,8 +139,6 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
       }),
     [bloc, lifecycle, refresh, trigger],
   );
-  // Taken out of the tree: the bar goes with the page.
-  useEffect(() => () => trigger.dismissLoadMoreNotice(), [trigger]);
 
   const open = useCallback(
     (chat: Chat, index: number) => {
@@ -167,19 +153,6 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
     bloc.add(command === 'delete' ? new ChatDeleteRequested(chat) : new ChatPartnerDisliked(chat));
   };
 
-  const lastOffset = useRef(0);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      // Less the pixel that keeps a short list scrollable: a short list has nothing past its end.
-      const maxExtent = Math.max(0, contentSize.height - 1 - layoutMeasurement.height);
-      const offset = Math.min(contentOffset.y, maxExtent);
-      trigger.onScroll({ offset, maxExtent, towardStart: offset < lastOffset.current });
-      lastOffset.current = offset;
-    },
-    [trigger],
-  );
-
   // The times are read against the moment of each build.
   const nowMs = clock.now();
   return (
@@ -192,7 +165,7 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
         onMenu={setMenuChat}
         onScroll={onScroll}
       />
-      {barShown ? <LoadMoreBar /> : null}
+      <LoadMoreBar controller={bar} />
       <ChatSheet visible={menuChat !== undefined} onClose={sheetClosed} />
     </View>
   );
@@ -233,25 +206,35 @@ function StateView(props: {
   }
   if (state instanceof ChatsEmpty) {
     return (
-      <PullToRefresh
+      <RefreshableList
+        key="empty"
         testID="chat-list-empty"
+        data={[]}
+        renderItem={() => null}
+        contentContainerStyle={[styles.empty, { minHeight: height }]}
+        ListHeaderComponent={<Text style={styles.emptyText}>{t('empty_chat_msg')}</Text>}
         onRefresh={refresh}
-        color={appTheme.primaryColor}
-        contentContainerStyle={styles.empty}
-      >
-        <Text style={styles.emptyText}>{t('empty_chat_msg')}</Text>
-      </PullToRefresh>
+        spinner={spinner}
+      />
     );
   }
   // A failure (and any other state): an area that can always be pulled.
   return (
-    <PullToRefresh testID="chat-list-failed" onRefresh={refresh} color={appTheme.primaryColor}>
-      <View style={styles.fill} />
-    </PullToRefresh>
+    <RefreshableList
+      key="failed"
+      testID="chat-list-failed"
+      data={[]}
+      renderItem={() => null}
+      contentContainerStyle={{ minHeight: height }}
+      onRefresh={refresh}
+      spinner={spinner}
+    />
   );
 }
 
-/** The rows, scrolled by their own list inside the refresh control. */
+const spinner = { color: appTheme.primaryColor, background: '#FFFFFF', offset: 40 };
+
+/** The rows, in a list whose pull at the top refreshes it. */
 function ListedView(props: {
   chats: readonly Chat[];
   nowMs: number;
@@ -261,44 +244,30 @@ function ListedView(props: {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const { chats, nowMs, refresh, onOpen, onMenu, onScroll } = props;
-  // One pixel taller than the list, so it always scrolls, and pulls, even with a few rows.
-  const [listHeight, setListHeight] = useState(0);
   return (
-    <PullToRefresh
+    <RefreshableList
+      key="rows"
       testID="chat-list"
+      data={chats}
+      keyExtractor={(chat, index) => chat.id ?? `#${index}`}
+      renderItem={({ item, index }) => (
+        <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
+      )}
+      getItemLayout={(_, index) => ({
+        length: chatRowHeight + 8,
+        offset: (chatRowHeight + 8) * index,
+        index,
+      })}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       onRefresh={refresh}
-      color={appTheme.primaryColor}
-      contentContainerStyle={styles.bounded}
-    >
-      <FlatList
-        data={chats}
-        keyExtractor={(chat, index) => chat.id ?? `#${index}`}
-        renderItem={({ item, index }) => (
-          <ChatRow chat={item} index={index} nowMs={nowMs} onOpen={onOpen} onMenu={onMenu} />
-        )}
-        getItemLayout={(_, index) => ({
-          length: chatRowHeight + 8,
-          offset: (chatRowHeight + 8) * index,
-          index,
-        })}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        alwaysBounceVertical
-        nestedScrollEnabled
-        testID="chat-rows"
-        style={styles.fill}
-        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
-        contentContainerStyle={{ minHeight: listHeight + 1 }}
-      />
-    </PullToRefresh>
+      spinner={spinner}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colorScheme.background },
-  fill: { flex: 1 },
-  // The list scrolls itself, so the refresh control around it stays the height of the page.
-  bounded: { height: '100%' },
   loading: { padding: 16 },
   gap: { height: 16 },
   empty: { alignItems: 'center', paddingTop: 16 },

@@ -27,6 +27,8 @@ const bottomBarHeight = 80;
 /** Toasts over this layout sit just above its bottom bar, clear of the buttons there. */
 export const detailToastPlacement: ToastPlacement = { bottomOffset: bottomBarHeight + 8 };
 const textScale = 14;
+/** The text area's padding on every side, and at its top unless the page asks for more. */
+const textPadding = 16;
 
 export interface ProfileDetailLayoutProps {
   images: readonly ProfileImage[];
@@ -39,6 +41,8 @@ export interface ProfileDetailLayoutProps {
   onBack: () => void;
   /** The buttons in the centre of the bottom bar. */
   actions: ReactNode;
+  /** The text area's top padding; 16, as on its other sides, when not given. */
+  textPaddingTop?: number;
   testID?: string;
 }
 
@@ -48,7 +52,7 @@ export interface ProfileDetailLayoutProps {
  * and the page's buttons along the bottom.
  */
 export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
-  const { images, title, description, link, onBack, actions, testID } = props;
+  const { images, title, description, link, onBack, actions, textPaddingTop, testID } = props;
   const t = useTranslate();
   const expanded = screenHeight * 0.6;
   const scrollY = useSharedValue(0);
@@ -66,7 +70,10 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
         style={styles.fill}
         contentContainerStyle={{ paddingTop: expanded, paddingBottom: bottomBarHeight }}
       >
-        <View style={styles.body}>
+        <View
+          style={[styles.body, { paddingTop: textPaddingTop ?? textPadding }]}
+          testID="profile-detail-text"
+        >
           <View style={styles.aboutRow}>
             <Text style={styles.heading}>{t('about_me')}</Text>
             <View style={styles.linkCell}>
@@ -210,7 +217,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, margin: 4 },
   dotShown: { backgroundColor: color(0xe6ffffff) },
   dotOther: { backgroundColor: color(0x66ffffff) },
-  body: { backgroundColor: '#FFFFFF', padding: 16, gap: 8 },
+  body: { backgroundColor: '#FFFFFF', padding: textPadding, gap: 8 },
   aboutRow: { flexDirection: 'row', alignItems: 'center' },
   heading: {
     flex: 1,

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { translate } from '../app/localization';
@@ -18,12 +19,10 @@ jest.mock('../app/widgets/toasts', () => ({
   showErrorToast: jest.fn(),
 }));
 
-jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
-  }),
-}));
+jest.mock(
+  '../app/widgets/useCachedImage',
+  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+);
 
 /**
  * The carousel as the page drives it: it records its settings and the scrolls asked of it, and
@@ -156,6 +155,12 @@ describe('photos and text', () => {
     renderPage(dana({ description }));
     expect(screen.getByText(translate('about_me'))).toBeTruthy();
     expect(screen.getByTestId('profile-description').props.children).toBe(shown);
+  });
+
+  test('the text area is padded 16 on every side', () => {
+    renderPage(dana());
+    const text = StyleSheet.flatten(screen.getByTestId('profile-detail-text').props.style);
+    expect([text.paddingTop, text.padding]).toEqual([16, 16]);
   });
 });
 

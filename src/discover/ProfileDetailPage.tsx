@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '../app/localization';
 import { useRepository } from '../app/repositoryContext';
 import type { HeroAndProfile } from '../app/routes/routeTable';
-import { appTheme, color } from '../app/theme';
+import { PillButton } from '../app/widgets/PillButton';
 import { showErrorToast } from '../app/widgets/toasts';
 import { useBlocListener, useBlocState } from '../core/blocReact';
 import { closeWithResult, pageLeft } from './pageResults';
@@ -55,14 +54,16 @@ export function ProfileDetailPage({ argument }: { argument: unknown }) {
       onBack={() => closeWithResult(profile, undefined)}
       actions={
         <>
-          <RoundButton
+          <PillButton
             label={t('dislike')}
-            style={styles.dislike}
+            tone="dark"
+            width={120}
             onPress={() => closeWithResult(profile, false)}
           />
-          <RoundButton
+          <PillButton
             label={t('like')}
-            style={styles.like}
+            tone="theme"
+            width={120}
             onPress={() => closeWithResult(profile, true)}
           />
         </>
@@ -70,29 +71,3 @@ export function ProfileDetailPage({ argument }: { argument: unknown }) {
     />
   );
 }
-
-function RoundButton(props: { label: string; style: object; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.button, props.style, pressed && styles.pressed]}
-    >
-      <Text style={styles.label}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  button: {
-    width: 120,
-    height: 60,
-    borderRadius: 60,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dislike: { backgroundColor: color(0x8a000000) },
-  like: { backgroundColor: appTheme.primaryColor },
-  pressed: { opacity: 0.7 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', fontFamily: appTheme.fonts.bold },
-});

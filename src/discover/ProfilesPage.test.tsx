@@ -33,12 +33,10 @@ jest.mock('../platform/appSettingsPage/appSettingsPage', () => ({
 }));
 
 // The photos come from the cache at once, as local files named after their cache key.
-jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
-  }),
-}));
+jest.mock(
+  '../app/widgets/useCachedImage',
+  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+);
 
 /** A holder whose states the test sets; it records the events the page adds. */
 class ScriptedProfiles extends Bloc<ProfilesEvent, ProfilesState> {

@@ -7,7 +7,8 @@ import { AppBloc } from '../app/appBloc';
 import { useSignOutGeneration } from '../app/appBloc/useSignOutGeneration';
 import { useTranslate } from '../app/localization';
 import { useRepository } from '../app/repositoryContext';
-import { appTheme, color } from '../app/theme';
+import { appTheme } from '../app/theme';
+import { PillButton } from '../app/widgets/PillButton';
 import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { Bloc } from '../core/bloc';
 import { useBloc, useBlocListener, useBlocState } from '../core/blocReact';
@@ -262,42 +263,20 @@ function CardPage(props: {
         />
       </View>
       <View style={styles.buttons}>
-        <DecisionButton
+        <PillButton
           label={t('dislike')}
           width={130}
-          style={styles.dislike}
+          tone="dark"
           onPress={() => controller.dislikePressed()}
         />
-        <DecisionButton
+        <PillButton
           label={t('like')}
           width={120}
-          style={styles.like}
+          tone="theme"
           onPress={() => void controller.likePressed()}
         />
       </View>
     </View>
-  );
-}
-
-function DecisionButton(props: {
-  label: string;
-  width: number;
-  style: object;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { width: props.width },
-        props.style,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.buttonLabel}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -334,16 +313,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'stretch' },
   cardArea: { flex: 8, alignItems: 'center', justifyContent: 'center' },
   buttons: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  button: { height: 60, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
-  dislike: { backgroundColor: color(0x8a000000) },
-  like: { backgroundColor: appTheme.primaryColor },
   pressed: { opacity: 0.7 },
-  buttonLabel: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    fontWeight: '700',
-    fontFamily: appTheme.fonts.bold,
-  },
   permission: {
     alignSelf: 'stretch',
     alignItems: 'center',

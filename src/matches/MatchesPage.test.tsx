@@ -22,12 +22,10 @@ jest.mock('../app/widgets/toasts', () => ({
   showErrorToast: jest.fn(),
 }));
 
-jest.mock('../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(key ?? url)}`,
-  }),
-}));
+jest.mock(
+  '../app/widgets/useCachedImage',
+  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+);
 
 const taken = DateTime.fromEpochMilliseconds(1_700_000_000_000, true);
 

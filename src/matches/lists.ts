@@ -1,4 +1,3 @@
 export * from './listCache';
-export * from './loadMore';
 export * from './matchesBloc';
 export * from './ordering';

@@ -16,8 +16,7 @@ import {
   type CallState,
   type Translate,
 } from '../../src/live/calls';
-import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
-import { ProfileSchema, type OfferResponse } from '../../src/live/proto/messages';
+import { ProfileSchema } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
 import type { WebRtcEngine } from '../../src/platform/webrtc';
 import { ScriptedWebRtcEngine } from '../../src/platform/webrtc/webrtc.standIn';
@@ -26,7 +25,7 @@ import { eventually } from '../rpc/testSignallingServer';
 import { loadSdpFixtures } from '../sdp/fixtures';
 import { loopbackIce } from '../sdp/loopbackPeers';
 import { Inbox } from './inbox';
-import { liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
+import { goOnline, liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
 import type { StandInForApp } from './standInHarness';
 
 let env: StandInForApp;
@@ -51,18 +50,7 @@ afterEach(async () => {
 
 const transport = () => new GrpcStreamTransport(Buffer.from(env.standIn.caPem));
 
-async function benOnline() {
-  const { services } = liveServices(transport());
-  const live = new LiveSignalService(ben.appSettings, ben.accounts, ben.preferences, services);
-  cleanup.push(() => live.closeLive());
-  const statuses = new Inbox<PrimarySignlClientStatus>();
-  const offers = new Inbox<OfferResponse>();
-  live.statusListeners.push(statuses.listener);
-  live.offerListeners.push(offers.listener);
-  await live.connectLive();
-  expect(await statuses.take()).toBe(PrimarySignlClientStatus.Available2);
-  return { live, offers };
-}
+const benOnline = () => goOnline(ben, transport(), cleanup);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyCallBloc = CallBloc<any>;
@@ -99,6 +87,19 @@ const benProfile = () =>
     port: env.standIn.ports.video,
   });
 
+/**
+ * The next state other than a call in progress: a late connection report repeats that state, in
+ * whatever order the engine reports it against the person's tap.
+ */
+async function pastInProgress(states: { take(): Promise<unknown> }): Promise<unknown> {
+  for (;;) {
+    const state = await states.take();
+    if (!(state instanceof OfferCallInProgress || state instanceof AnswerCallInProgress)) {
+      return state;
+    }
+  }
+}
+
 async function posts(since: number) {
   return (await env.control.requests('rest')).filter((r) => r.seq > since && r.method === 'POST');
 }
@@ -129,9 +130,9 @@ test('two holders on werift reach the call view with streams; like and dislike r
 
   const before = (await env.control.requests('rest')).at(-1)?.seq ?? 0;
   caller.likeRequested();
-  expect(await callerStates.take()).toBeInstanceOf(OfferCallPeerLiked);
+  expect(await pastInProgress(callerStates)).toBeInstanceOf(OfferCallPeerLiked);
   callee.dislikeRequested();
-  expect(await calleeStates.take()).toBeInstanceOf(AnswerCallPeerDisliked);
+  expect(await pastInProgress(calleeStates)).toBeInstanceOf(AnswerCallPeerDisliked);
   let sent = await posts(before);
   for (let tries = 0; sent.length < 2 && tries < 100; tries++) {
     await quiet(50);

@@ -2,7 +2,6 @@ import { create } from '@bufbuild/protobuf';
 
 import { cachedLatitude, cachedLongitude } from '../../src/app/appBloc/appBloc';
 import { AnswerCallSession, OfferCallSession } from '../../src/live/callSessions';
-import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
 import { ProfileSchema, type OfferResponse } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
 import type { MediaStreamHandle, WebRtcEngine } from '../../src/platform/webrtc';
@@ -16,7 +15,7 @@ import { eventually } from '../rpc/testSignallingServer';
 import { loadSdpFixtures } from '../sdp/fixtures';
 import { loopbackIce } from '../sdp/loopbackPeers';
 import { Inbox } from './inbox';
-import { liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
+import { goOnline, liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
 import type { StandInForApp } from './standInHarness';
 
 let env: StandInForApp;
@@ -52,18 +51,7 @@ afterEach(async () => {
 const transport = () => new GrpcStreamTransport(Buffer.from(env.standIn.caPem));
 
 /** Ben online on Live2, so offers reach him; his offers arrive in the inbox. */
-async function benOnline() {
-  const { services } = liveServices(transport());
-  const live = new LiveSignalService(ben.appSettings, ben.accounts, ben.preferences, services);
-  cleanup.push(() => live.closeLive());
-  const statuses = new Inbox<PrimarySignlClientStatus>();
-  const offers = new Inbox<OfferResponse>();
-  live.statusListeners.push(statuses.listener);
-  live.offerListeners.push(offers.listener);
-  await live.connectLive();
-  expect(await statuses.take()).toBe(PrimarySignlClientStatus.Available2);
-  return { live, offers };
-}
+const benOnline = () => goOnline(ben, transport(), cleanup);
 
 function listen(session: OfferCallSession | AnswerCallSession) {
   const connection = new Inbox<boolean>();

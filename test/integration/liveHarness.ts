@@ -3,10 +3,13 @@ import { ManualClock } from '../../src/core/clock';
 import type { SignalServerDto } from '../../src/data/dto/records';
 import type { AppSettingsRepository } from '../../src/data/repositories/repositories';
 import { fetchDevicePosition } from '../../src/discover/devicePosition';
+import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
 import type { LiveServices } from '../../src/live/liveServices';
+import type { OfferResponse } from '../../src/live/proto/messages';
 import type { StreamTransport } from '../../src/live/rpc/transport';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import type { WebRtcEngine } from '../../src/platform/webrtc';
+import { Inbox } from './inbox';
 import { startStandInForApp, type StandInForApp } from './standInHarness';
 
 export interface Person {
@@ -82,3 +85,24 @@ export function liveServices(transport: StreamTransport, engine: WebRtcEngine = 
 
 /** Lets network I/O run for a moment; for checks that something did not happen. */
 export const quiet = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * `who` online on Live2 through a live service of its own, which `cleanup` closes; the offers
+ * that reach them land in `offers`.
+ */
+export async function goOnline(
+  who: SignedIn,
+  transport: StreamTransport,
+  cleanup: (() => Promise<unknown>)[],
+) {
+  const { services } = liveServices(transport);
+  const live = new LiveSignalService(who.appSettings, who.accounts, who.preferences, services);
+  cleanup.push(() => live.closeLive());
+  const statuses = new Inbox<PrimarySignlClientStatus>();
+  const offers = new Inbox<OfferResponse>();
+  live.statusListeners.push(statuses.listener);
+  live.offerListeners.push(offers.listener);
+  await live.connectLive();
+  expect(await statuses.take()).toBe(PrimarySignlClientStatus.Available2);
+  return { live, offers };
+}

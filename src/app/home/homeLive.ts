@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
+import { currentSlot } from '../../core/currentSlot';
 import type { LiveBloc } from '../../live/liveBloc';
 import type { LiveServices } from '../../live/liveServices';
 
@@ -9,22 +8,13 @@ export interface HomeLive {
   services: LiveServices;
 }
 
-let current: HomeLive | undefined;
-const listeners = new Set<() => void>();
+const slot = currentSlot<HomeLive>();
 
 /** The home sets what it made, and clears it when it goes. */
 export function setHomeLive(live: HomeLive | undefined): void {
-  current = live;
-  for (const listener of [...listeners]) listener();
+  slot.set(live);
 }
 
 export function useHomeLive(): HomeLive | undefined {
-  return useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    () => current,
-    () => current,
-  );
+  return slot.useCurrent();
 }

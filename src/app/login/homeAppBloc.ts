@@ -1,24 +1,14 @@
-import { useSyncExternalStore } from 'react';
-
+import { currentSlot } from '../../core/currentSlot';
 import type { AppBloc } from '../appBloc/appBloc';
 
-let current: AppBloc | undefined;
-const listeners = new Set<() => void>();
+const slot = currentSlot<AppBloc>();
 
 /** The home sets the sign-in state holder it owns, and clears it when it goes. */
 export function setHomeAppBloc(bloc: AppBloc | undefined): void {
-  current = bloc;
-  for (const listener of [...listeners]) listener();
+  slot.set(bloc);
 }
 
 /** The home's sign-in state holder, for pages on routes outside the home's tree ("/login"). */
 export function useHomeAppBloc(): AppBloc | undefined {
-  return useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    () => current,
-    () => current,
-  );
+  return slot.useCurrent();
 }

@@ -1,33 +1,18 @@
 import 'react-native-gesture-handler/jestSetup';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef, type RootStackParamList } from '../routes/navigationRef';
+import { renderRouteStack, routeNames } from '../../../test/support/routeStack';
+import { navigationRef } from '../routes/navigationRef';
 
 import { popToFirstRoute } from './popToFirstRoute';
 
-const Stack = createStackNavigator<RootStackParamList>();
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
-
-function renderNavigator() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Start" screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="Start" component={page('home')} />
-        <Stack.Screen name="/setting" component={page('settings')} />
-        <Stack.Screen name="/setting/report" component={page('reports')} />
-        <Stack.Screen name="/Webview" component={page('web page')} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const renderNavigator = () =>
+  renderRouteStack([
+    ['Start', 'home'],
+    ['/setting', 'settings'],
+    ['/setting/report', 'reports'],
+    ['/Webview', 'web page'],
+  ]);
 
 test('from a page three routes deep, all three close', () => {
   renderNavigator();

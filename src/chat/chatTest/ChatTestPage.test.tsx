@@ -1,4 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { sheetSlideMs } from '../../app/widgets/BottomSheet';
 
 import { translate } from '../../app/localization';
 import { Chat } from '../../data/models/records';
@@ -27,11 +30,14 @@ test('ten filler bubbles; a send reaches the holder only with text, and the page
 
 test.each(['Dislike User', translate('block_user'), translate('delete_chat')])(
   'the options sheet entry %s only closes the sheet',
-  (label) => {
+  async (label) => {
+    jest.useFakeTimers();
     render(<ChatTestPage chat={new Chat({ id: 'c-1' })} />);
     fireEvent.press(screen.getByRole('button', { name: 'options' }));
     expect(screen.getByTestId('chat-test-sheet')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(async () => jest.advanceTimersByTimeAsync(sheetSlideMs + 50));
+    jest.useRealTimers();
     expect(screen.queryByTestId('chat-test-sheet')).toBeNull();
     expect(sent).not.toHaveBeenCalled();
   },

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
+import { BottomSheet } from '../../app/widgets/BottomSheet';
 import type { Chat } from '../../data/models/records';
 import { closeTopPage, PageBar } from '../../settings/PageBar';
 import { ChatTestBloc, ChatTestMessageSent } from './chatTestBloc';
@@ -100,23 +101,13 @@ export function ChatTestPage(_props: { chat: Chat }) {
           <SendIcon />
         </Pressable>
       </View>
-      <Modal visible={sheetOpen} transparent animationType="fade" onRequestClose={close}>
-        <View style={styles.sheetFill}>
-          <Pressable style={styles.backdrop} onPress={close} testID="chat-test-backdrop" />
-          <View style={styles.sheet} testID="chat-test-sheet">
-            {entries.map((label) => (
-              <Pressable
-                key={label}
-                accessibilityRole="button"
-                onPress={close}
-                style={styles.entry}
-              >
-                <Text style={styles.entryText}>{label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </Modal>
+      <BottomSheet visible={sheetOpen} onClose={close} testID="chat-test-sheet">
+        {entries.map((label) => (
+          <Pressable key={label} accessibilityRole="button" onPress={close} style={styles.entry}>
+            <Text style={styles.entryText}>{label}</Text>
+          </Pressable>
+        ))}
+      </BottomSheet>
     </View>
   );
 }
@@ -155,21 +146,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 8,
     color: color(0xff000000),
-  },
-  sheetFill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: color(0x8a000000),
-  },
-  sheet: {
-    backgroundColor: white,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    paddingVertical: 8,
   },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   entryText: { fontSize: 16, color: color(0xff000000) },

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
+import { BottomSheet } from '../../app/widgets/BottomSheet';
 import type { ChatCommand } from '../chatListBloc';
 
 /**
@@ -15,51 +16,22 @@ export function ChatSheet(props: {
   const { visible, onClose } = props;
   const t = useTranslate();
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => onClose(undefined)}
-    >
-      <View style={styles.fill}>
+    <BottomSheet visible={visible} onClose={() => onClose(undefined)} testID="chat-sheet">
+      <View style={styles.sheet}>
         <Pressable
-          style={styles.backdrop}
-          onPress={() => onClose(undefined)}
-          accessibilityLabel="close"
-          testID="chat-sheet-backdrop"
-        />
-        <View style={styles.sheet} testID="chat-sheet">
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onClose('delete')}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          >
-            <Text style={styles.label}>{t('delete_chat')}</Text>
-          </Pressable>
-        </View>
+          accessibilityRole="button"
+          onPress={() => onClose('delete')}
+          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+        >
+          <Text style={styles.label}>{t('delete_chat')}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: color(0x8a000000),
-  },
-  sheet: {
-    backgroundColor: appTheme.colorScheme.surface,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    paddingVertical: 8,
-    alignItems: 'center',
-  },
+  sheet: { alignItems: 'center' },
   entry: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, minHeight: 48 },
   pressed: { backgroundColor: color(0x1f6112a4) },
   label: {

@@ -1,31 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
-import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 
-import { navigationRef, type RootStackParamList } from '../../app/routes/navigationRef';
+import { renderRouteStack, routeNames } from '../../../test/support/routeStack';
+import { navigationRef } from '../../app/routes/navigationRef';
 import { pushUntilEnded } from './routeEnd';
 
-const Stack = createStackNavigator<RootStackParamList>();
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
-
-function renderNavigator() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Start" screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="Start" component={page('home')} />
-        <Stack.Screen name="/chat2Message" component={page('room')} />
-        <Stack.Screen name="/Webview" component={page('web page')} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const renderNavigator = () =>
+  renderRouteStack([
+    ['Start', 'home'],
+    ['/chat2Message', 'room'],
+    ['/Webview', 'web page'],
+  ]);
 
 /** Pushes a room and tells whether its end has been seen so far. */
 function pushRoom(argument: unknown) {

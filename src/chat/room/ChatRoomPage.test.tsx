@@ -32,12 +32,10 @@ jest.mock(
 // The phone's recorder and player bind expo-audio's native half; the tests give stand-ins.
 jest.mock('../../platform/recorder/recorder', () => ({ createVoiceRecorder: jest.fn() }));
 jest.mock('../../platform/recorder/voicePlayer', () => ({ createVoicePlayer: jest.fn() }));
-jest.mock('../../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string) => ({
-    status: 'ready',
-    uri: `file:///cache/${encodeURIComponent(url)}`,
-  }),
-}));
+jest.mock(
+  '../../app/widgets/useCachedImage',
+  () => jest.requireActual('../../../test/support/cachedImages').readyCachedImages,
+);
 
 const start = Date.UTC(2026, 11, 26, 15, 0);
 const at = (minutes: number) => DateTime.fromEpochMilliseconds(start + minutes * 60_000, true);

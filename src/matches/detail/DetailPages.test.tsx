@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { translate } from '../../app/localization';
@@ -28,12 +29,10 @@ jest.mock('../../app/widgets/toasts', () => ({
   showAccentToast: jest.fn(),
 }));
 
-jest.mock('../../app/widgets/useCachedImage', () => ({
-  useCachedImage: (url: string, key?: string) => ({
-    status: 'ready',
-    uri: `file:///${key ?? url}`,
-  }),
-}));
+jest.mock(
+  '../../app/widgets/useCachedImage',
+  () => jest.requireActual('../../../test/support/cachedImages').readyCachedImages,
+);
 
 jest.mock('react-native-reanimated-carousel', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -131,6 +130,13 @@ test.each<[Page, string]>([
   expect(screen.getByRole('button', { name: translate('dislike') })).toBeTruthy();
   expect(screen.getByRole('button', { name: right })).toBeTruthy();
   expect(screen.getByTestId('profile-description').props.children).toBe('');
+  // The text area: 16 at the sides and the bottom, 35 at the top.
+  const text = StyleSheet.flatten(screen.getByTestId('profile-detail-text').props.style);
+  expect([
+    text.paddingTop,
+    text.paddingLeft ?? text.padding,
+    text.paddingBottom ?? text.padding,
+  ]).toEqual([35, 16, 16]);
 });
 
 test.each<Page>(['match', 'fast match'])('%s without a profile: "Unknown", no photos', (page) => {

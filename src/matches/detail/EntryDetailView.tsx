@@ -1,6 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { appTheme, color } from '../../app/theme';
+import { PillButton } from '../../app/widgets/PillButton';
 import { displayName } from '../../data/models/helpers';
 import type { FastMatch, Match } from '../../data/models/records';
 import { ProfileDetailLayout } from '../../discover/ProfileDetailLayout';
@@ -14,6 +12,9 @@ export function entryTitle(entry: Match | FastMatch): string {
   if (!profile) return 'Unknown';
   return `${displayName(profile)}, ${profile.age ?? ''}`;
 }
+
+/** The match pages leave more room above the about-me row than the profile detail page. */
+export const entryTextPaddingTop = 35;
 
 export interface EntryAction {
   label: string;
@@ -38,34 +39,16 @@ export function EntryDetailView(props: {
       description={entry.profile?.description ?? ''}
       link={{ label: reportLinkLabel, onPress: onReport }}
       onBack={onBack}
+      textPaddingTop={entryTextPaddingTop}
       actions={actions.map((action) => (
-        <Pressable
+        <PillButton
           key={action.label}
-          accessibilityRole="button"
+          label={action.label}
+          tone={action.tone}
+          width={120}
           onPress={action.onPress}
-          style={({ pressed }) => [
-            styles.button,
-            action.tone === 'dark' ? styles.dark : styles.theme,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.label}>{action.label}</Text>
-        </Pressable>
+        />
       ))}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    width: 120,
-    height: 60,
-    borderRadius: 60,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dark: { backgroundColor: color(0x8a000000) },
-  theme: { backgroundColor: appTheme.primaryColor },
-  pressed: { opacity: 0.7 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', fontFamily: appTheme.fonts.bold },
-});

@@ -1,16 +1,10 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
 import type { RouteName } from '../../app/routes/routeTable';
 import { appTheme, color } from '../../app/theme';
+import { LoadMoreBar, useLoadMore } from '../../app/widgets/loadMore';
 import { showErrorToast } from '../../app/widgets/toasts';
 import type { Bloc } from '../../core/bloc';
 import { useBlocListener, useBlocState } from '../../core/blocReact';
@@ -18,9 +12,7 @@ import type { FastMatch, Match } from '../../data/models/records';
 import { pushForResult } from '../../discover/pageResults';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { RefreshableList } from '../../platform/pullToRefresh/RefreshableList';
-import { LoadMoreTrigger } from '../loadMore';
 import { EntryTile } from './EntryTile';
-import { LoadMoreBar, LoadMoreBarController } from './LoadMoreBar';
 import { useAppForeground } from './useAppForeground';
 
 type Entry = Match | FastMatch;
@@ -66,19 +58,10 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   const state = useBlocState(bloc);
   const { width, height } = useWindowDimensions();
   const refreshCompleter = useRef(makeCompleter());
-  const [bar] = useState(() => new LoadMoreBarController());
-  const [trigger] = useState(
-    () =>
-      new LoadMoreTrigger(
-        () => bar.show(),
-        () => bloc.add(kind.more()),
-      ),
-  );
-  const lastOffset = useRef(0);
+  const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(kind.more()));
   useEffect(() => {
     bloc.add(kind.first(false));
-    return () => trigger.dismissLoadMoreNotice();
-  }, [bloc, kind, trigger]);
+  }, [bloc, kind]);
   useAppForeground(() => bloc.add(kind.first(false)));
 
   const completeAndReplace = () => {
@@ -101,17 +84,6 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   const refresh = () => {
     bloc.add(kind.first(true));
     return refreshCompleter.current.future;
-  };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const offset = contentOffset.y;
-    const towardStart = offset < lastOffset.current;
-    lastOffset.current = offset;
-    trigger.onScroll({
-      offset,
-      maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
-      towardStart,
-    });
   };
   const open = (index: number, entry: T) => {
     void pushForResult(kind.route, [index, entry], entry).then((result) => {

@@ -1,18 +1,14 @@
-import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { PullToRefreshProps } from './index';
 import { scrollPosition } from './scrollPosition';
+import { useRefreshing } from './useRefreshing';
 
 /** An always-scrollable list whose pull runs `onRefresh`, on the platform's refresh control. */
 export function PullToRefresh(props: PullToRefreshProps) {
   const { onRefresh, onScroll, color, spinnerBackground, contentContainerStyle, testID, children } =
     props;
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const [refreshing, refresh] = useRefreshing(onRefresh);
   return (
     <ScrollView
       testID={testID}

@@ -1,47 +1,20 @@
-import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 
 import type { PullToRefreshProps } from './index';
+import { usePullGesture } from './pullGesture';
 import { scrollPosition } from './scrollPosition';
 
-/** How far the content must be pulled down before letting go refreshes. */
-export const pullThreshold = 64;
-const maxPull = 96;
-
 /**
- * The browser's pull to refresh: react-native-web's refresh control never fires, so a vertical
- * pan pulls the content down and, let go past the threshold, runs `onRefresh` under a spinner.
+ * The browser's pull to refresh around content: react-native-web's refresh control never fires,
+ * so a vertical pan pulls the content down and, let go past the threshold, runs `onRefresh` under
+ * a spinner.
  */
 export function PullToRefresh(props: PullToRefreshProps) {
   const { onRefresh, onScroll, color, spinnerBackground, contentContainerStyle, testID, children } =
     props;
-  const [refreshing, setRefreshing] = useState(false);
-  const pull = useSharedValue(0);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-      pull.set(withTiming(0, { duration: 200 }));
-    });
-  }, [onRefresh, pull]);
-  const pan = Gesture.Pan()
-    .activeOffsetY(10)
-    .failOffsetX([-20, 20])
-    .onUpdate((event) => {
-      pull.set(Math.min(maxPull, Math.max(0, event.translationY / 2)));
-    })
-    .onEnd(() => {
-      if (pull.get() >= pullThreshold / 2) {
-        pull.set(withTiming(pullThreshold / 2, { duration: 100 }));
-        scheduleOnRN(refresh);
-      } else {
-        pull.set(withTiming(0, { duration: 200 }));
-      }
-    });
-  const shifted = useAnimatedStyle(() => ({ transform: [{ translateY: pull.get() }] }));
+  const { refreshing, pan, shifted } = usePullGesture(onRefresh);
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.fill} testID={testID}>

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { RefreshableListProps } from './refreshableList';
+import { useRefreshing } from './useRefreshing';
 
 /**
  * A list (or grid) whose pull at the top runs `onRefresh`, on the platform's refresh control; the
@@ -9,11 +9,7 @@ import type { RefreshableListProps } from './refreshableList';
  */
 export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const { onRefresh, spinner, ...list } = props;
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const [refreshing, refresh] = useRefreshing(onRefresh);
   return (
     <FlatList
       {...list}

@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useSharedValue } from 'react-native-reanimated';
 
-import { pullThreshold } from './PullToRefresh.web';
+import { usePullGesture } from './pullGesture';
 import type { RefreshableListProps } from './refreshableList';
-
-const maxPull = 96;
 
 /**
  * The browser's refreshable list: react-native-web's refresh control never fires, so a vertical
@@ -16,39 +13,15 @@ const maxPull = 96;
  */
 export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const { onRefresh, spinner, onScroll, testID, ...list } = props;
-  const [refreshing, setRefreshing] = useState(false);
   // Letting go of a pull would click the item it started on; that click is swallowed.
   const [pulled] = useState(() => new DragMark());
-  const pull = useSharedValue(0);
   const atTop = useSharedValue(true);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-      pull.set(withTiming(0, { duration: 200 }));
-    });
-  }, [onRefresh, pull]);
   const guard = useClickGuard(pulled);
   const startPull = useCallback(() => pulled.set(), [pulled]);
-  const pan = Gesture.Pan()
-    .activeOffsetY(10)
-    .failOffsetX([-20, 20])
-    .onStart(() => {
-      scheduleOnRN(startPull);
-    })
-    .onUpdate((event) => {
-      if (!atTop.get()) return;
-      pull.set(Math.min(maxPull, Math.max(0, event.translationY / 2)));
-    })
-    .onEnd(() => {
-      if (pull.get() >= pullThreshold / 2) {
-        pull.set(withTiming(pullThreshold / 2, { duration: 100 }));
-        scheduleOnRN(refresh);
-      } else {
-        pull.set(withTiming(0, { duration: 200 }));
-      }
-    });
-  const shifted = useAnimatedStyle(() => ({ transform: [{ translateY: pull.get() }] }));
+  const { refreshing, pan, shifted } = usePullGesture(onRefresh, {
+    canPull: atTop,
+    onStart: startPull,
+  });
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.fill} testID={testID}>

@@ -23,6 +23,7 @@ export function MyProfileDetailPage({
       description={profile.description ?? ''}
       onBack={() => onBack()}
       actions={null}
+      textPaddingTop={35}
     />
   );
 }

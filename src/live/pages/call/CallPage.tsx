@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../../app/localization';
-import { appTheme, color } from '../../../app/theme';
+import { appTheme } from '../../../app/theme';
 import { RingSpinner, showNoticeToast } from '../../../app/widgets';
+import { PillButton } from '../../../app/widgets/PillButton';
 import { useBlocState } from '../../../core/blocReact';
 import { describeError, logger } from '../../../core/log';
 import { closeWithResult, pageLeft } from '../../../discover/pageResults';
@@ -196,11 +197,11 @@ export function CallPage(props: {
   }, [bloc, close, platform, resultKey, services, tag]);
 
   const closeButton = (
-    <CallButton
+    <PillButton
       testID="call-close"
       label={t('close')}
       width={120}
-      style={styles.primary}
+      tone="theme"
       onPress={() => close()}
     />
   );
@@ -248,22 +249,22 @@ export function CallPage(props: {
             {liked ? (
               <View />
             ) : (
-              <CallButton
+              <PillButton
                 testID="call-dislike"
                 label={t('dislike')}
                 width={130}
-                style={styles.dark}
+                tone="dark"
                 onPress={() => bloc.dislikeRequested()}
               />
             )}
             {liked ? (
               closeButton
             ) : (
-              <CallButton
+              <PillButton
                 testID="call-like"
                 label={t('like')}
                 width={120}
-                style={styles.primary}
+                tone="theme"
                 onPress={() => bloc.likeRequested()}
               />
             )}
@@ -282,30 +283,6 @@ export function CallPage(props: {
     <View style={styles.page} testID={props.testID}>
       {body}
     </View>
-  );
-}
-
-function CallButton(props: {
-  testID: string;
-  label: string;
-  width: number;
-  style: object;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      testID={props.testID}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { width: props.width },
-        props.style,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.buttonLabel}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -334,21 +311,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 32,
   },
-  button: {
-    height: 60,
-    borderRadius: 60,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { backgroundColor: appTheme.primaryColor },
-  dark: { backgroundColor: color(0x8a000000) },
   pressed: { opacity: 0.7 },
-  buttonLabel: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    fontWeight: '700',
-    fontFamily: appTheme.fonts.bold,
-  },
   panel: {
     flex: 1,
     alignItems: 'center',

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { useRepository } from '../../../app/repositoryContext';
 import { AnswerCallBloc } from '../../calls';
-import { useLiveServices } from '../../liveServicesContext';
 import type { OfferResponse } from '../../proto/messages';
 import { CallPage } from './CallPage';
 import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';
+import { useCallBlocDependencies } from './useCallBlocDependencies';
 
 /**
  * The callee's page ("/videoChatPeerAnswer"): the accepted offer is the argument and the record
@@ -13,22 +12,13 @@ import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';
  */
 export function VideoChatPeerAnswerPage(props: { argument: unknown; platform?: CallPagePlatform }) {
   const offer = props.argument as OfferResponse;
-  const services = useLiveServices();
-  const likeRepository = useRepository('LikeRepository');
-  const accountRepository = useRepository('AccountRepository');
-  const preferenceRepository = useRepository('PreferenceRepository');
-  const [bloc] = useState(
-    () =>
-      new AnswerCallBloc(
-        { likeRepository, accountRepository, preferenceRepository, services },
-        offer,
-      ),
-  );
+  const dependencies = useCallBlocDependencies();
+  const [bloc] = useState(() => new AnswerCallBloc(dependencies, offer));
   return (
     <CallPage
       bloc={bloc}
       resultKey={offer}
-      services={services}
+      services={dependencies.services}
       platform={props.platform ?? callPagePlatform}
       testID="video-chat-answer-page"
     />

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { useRepository } from '../../../app/repositoryContext';
 import { OfferCallBloc } from '../../calls';
-import { useLiveServices } from '../../liveServicesContext';
 import type { Profile } from '../../proto/messages';
 import { CallPage } from './CallPage';
 import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';
+import { useCallBlocDependencies } from './useCallBlocDependencies';
 
 /**
  * The caller's page ("/videoChatPeerOffer"): the callee's live profile is the argument and the
@@ -13,22 +12,13 @@ import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';
  */
 export function VideoChatPeerOfferPage(props: { argument: unknown; platform?: CallPagePlatform }) {
   const peer = props.argument as Profile;
-  const services = useLiveServices();
-  const likeRepository = useRepository('LikeRepository');
-  const accountRepository = useRepository('AccountRepository');
-  const preferenceRepository = useRepository('PreferenceRepository');
-  const [bloc] = useState(
-    () =>
-      new OfferCallBloc(
-        { likeRepository, accountRepository, preferenceRepository, services },
-        peer,
-      ),
-  );
+  const dependencies = useCallBlocDependencies();
+  const [bloc] = useState(() => new OfferCallBloc(dependencies, peer));
   return (
     <CallPage
       bloc={bloc}
       resultKey={peer}
-      services={services}
+      services={dependencies.services}
       platform={props.platform ?? callPagePlatform}
       testID="video-chat-offer-page"
     />

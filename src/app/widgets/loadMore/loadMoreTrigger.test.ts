@@ -1,6 +1,4 @@
-import { DateTime } from '../core/dateTime';
-import { LoadMoreTrigger, loadMoreDecision } from './loadMore';
-import { orderNewestFirst } from './ordering';
+import { LoadMoreTrigger, loadMoreDecision, scrollReading } from './loadMoreTrigger';
 
 test.each([
   { offset: 71, towardStart: false, shown: false, load: true },
@@ -41,19 +39,48 @@ test('one bar at a time; dismissing forgets the bar even when closing it fails',
   expect([shown, loads]).toEqual([2, 2]);
 });
 
-test('newest first to the millisecond; entries without a time last', () => {
-  const t = (ms?: number) => ({
-    time: ms === undefined ? undefined : DateTime.fromEpochMilliseconds(ms),
-  });
-  const list = [t(), t(1000), t(3000), t(), t(2000)];
-  const sorted = [...list].sort(orderNewestFirst((e) => e.time));
-  expect(sorted.map((e) => e.time?.millisecondsSinceEpoch)).toEqual([
-    3000,
-    2000,
-    1000,
-    undefined,
-    undefined,
-  ]);
-  const compare = orderNewestFirst((e: ReturnType<typeof t>) => e.time);
-  expect([compare(t(5), t(5)), compare(t(), t())]).toEqual([0, 0]);
-});
+test.each([
+  // A short list bounced past its end has nothing further to load.
+  {
+    y: 40,
+    content: 98,
+    layout: 800,
+    previous: 0,
+    reading: { offset: 0, maxExtent: 0, towardStart: false },
+  },
+  {
+    y: 500,
+    content: 1500,
+    layout: 500,
+    previous: 400,
+    reading: { offset: 500, maxExtent: 1000, towardStart: false },
+  },
+  {
+    y: 1040,
+    content: 1500,
+    layout: 500,
+    previous: 990,
+    reading: { offset: 1000, maxExtent: 1000, towardStart: false },
+  },
+  {
+    y: 300,
+    content: 1500,
+    layout: 500,
+    previous: 400,
+    reading: { offset: 300, maxExtent: 1000, towardStart: true },
+  },
+])(
+  'scrolled to $y of $content in $layout after $previous',
+  ({ y, content, layout, previous, reading }) => {
+    expect(
+      scrollReading(
+        {
+          contentOffset: { y },
+          contentSize: { height: content },
+          layoutMeasurement: { height: layout },
+        },
+        previous,
+      ),
+    ).toEqual(reading);
+  },
+);

@@ -10,8 +10,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { appTheme } from '../../app/theme';
-import type { LoadMoreNotice } from '../loadMore';
+import { appTheme } from '../../theme';
+import type { LoadMoreNotice } from './loadMoreTrigger';
 
 /** One wave of the five bars takes this long. */
 export const waveCycleMs = 1200;
@@ -55,12 +55,15 @@ export class LoadMoreBarController {
   }
 }
 
-/** The bar along the bottom of its page, on a clear ground: a wave of five bars. */
+/**
+ * The bar along the bottom of its page, on a clear ground: a wave of five bars. Touches pass
+ * through it to the list.
+ */
 export function LoadMoreBar({ controller }: { controller: LoadMoreBarController }) {
   const shown = useSyncExternalStore(controller.subscribe, () => controller.isShown);
   if (!shown) return null;
   return (
-    <View style={styles.bar} pointerEvents="none" testID="load-more-bar">
+    <View style={styles.bar} testID="load-more-bar">
       <WaveSpinner />
     </View>
   );
@@ -73,7 +76,7 @@ function WaveSpinner() {
     return () => cancelAnimation(progress);
   }, [progress]);
   return (
-    <View style={styles.wave} testID="load-more-wave">
+    <View style={styles.wave} accessibilityRole="progressbar" testID="load-more-wave">
       {Array.from({ length: barCount }, (_, i) => (
         <WaveBar key={i} index={i} progress={progress} />
       ))}
@@ -100,6 +103,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
     backgroundColor: 'transparent',
+    pointerEvents: 'none',
   },
   wave: { flexDirection: 'row', height: waveHeight, gap: 3 },
   waveBar: {

@@ -6,6 +6,23 @@ export interface ScrollReading {
   towardStart: boolean;
 }
 
+/** What a scroll event of a list says about where it is. */
+export interface ScrollMetrics {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+}
+
+/**
+ * A scroll event as the trigger reads it, after the one at `previousOffset`. A bounce past the
+ * end counts as the end: a list shorter than its view has nothing further to load.
+ */
+export function scrollReading(metrics: ScrollMetrics, previousOffset: number): ScrollReading {
+  const maxExtent = Math.max(0, metrics.contentSize.height - metrics.layoutMeasurement.height);
+  const offset = Math.min(metrics.contentOffset.y, maxExtent);
+  return { offset, maxExtent, towardStart: offset < previousOffset };
+}
+
 /** The fraction of the scroll extent past which the next page is asked for. */
 export const loadMoreFraction = 0.7;
 

@@ -1,0 +1,13 @@
+import { useRepository } from '../../../app/repositoryContext';
+import type { CallBlocDependencies } from '../../calls';
+import { useLiveServices } from '../../liveServicesContext';
+
+/** What a call page's state holder is made with: the repositories and the live services. */
+export function useCallBlocDependencies(): CallBlocDependencies {
+  return {
+    likeRepository: useRepository('LikeRepository'),
+    accountRepository: useRepository('AccountRepository'),
+    preferenceRepository: useRepository('PreferenceRepository'),
+    services: useLiveServices(),
+  };
+}

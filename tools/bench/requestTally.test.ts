@@ -48,6 +48,22 @@ test.each<
     { count: 9, minimum: 9, repeated: 0, pages: 1, extra: [] },
   ],
   [
+    "live mode's address and preference count once made; a second preference read repeats",
+    [
+      ...start,
+      req('GET', '/v1/signal'),
+      req('GET', '/v1/profiles/u-1/preferences'),
+      req('GET', '/v1/profiles/u-1/preferences'),
+    ],
+    {
+      count: 10,
+      minimum: 9,
+      repeated: 1,
+      pages: 1,
+      extra: ['GET /v1/profiles/u-1/preferences'],
+    },
+  ],
+  [
     'the same page twice is a repeat; another page is an extra',
     [
       ...start,

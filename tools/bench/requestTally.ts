@@ -43,6 +43,17 @@ export const neededRequests: readonly NeededRequest[] = [
   { reason: 'the unseen matches', matches: is('GET', '/v1/matches', { seen: 'false' }) },
   { reason: 'the forced account refresh after sign-in', matches: is('GET', account) },
   { reason: 'one profiles page', matches: is('GET', '/v1/profiles') },
+  // Live mode goes online at sign-in, beside the cards: counted when it is that quick.
+  {
+    reason: "live mode's signalling address, as it goes online at sign-in",
+    matches: is('GET', '/v1/signal'),
+    ifMade: true,
+  },
+  {
+    reason: "the search preference for live mode's first request",
+    matches: is('GET', /^\/v1\/profiles\/[^/]+\/preferences$/),
+    ifMade: true,
+  },
   {
     reason: "the first card's photo, unless the image cache holds it",
     matches: (r) => r.kind === 'media' && r.method === 'GET',

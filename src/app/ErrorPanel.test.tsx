@@ -96,20 +96,21 @@ describe('the root navigator', () => {
     );
   });
 
-  test('an overlay route puts the white barrier over the page below; a plain one does not', () => {
+  // The pages on routes load their code when first opened, so they show a moment later.
+  test('an overlay route puts the white barrier over the page below; a plain one does not', async () => {
     renderNavigator();
     act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
-    expect(screen.getByTestId('chat-room-stand-in')).toBeTruthy();
+    expect(await screen.findByTestId('chat-room-stand-in')).toBeTruthy();
     expect(screen.queryByTestId('overlay-barrier')).toBeNull();
     act(() => pushNamed('/matched/Detail', [7, new Match({ id: 'm1' })]));
-    expect(screen.getByTestId('match-detail-stand-in')).toBeTruthy();
+    expect(await screen.findByTestId('match-detail-stand-in')).toBeTruthy();
     expect(screen.getByTestId('overlay-barrier')).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
   });
 
-  test('a route pushed with its argument opens its page', () => {
+  test('a route pushed with its argument opens its page', async () => {
     renderNavigator();
     act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
-    expect(screen.getByTestId('chat-room-stand-in')).toHaveTextContent('c1');
+    expect(await screen.findByTestId('chat-room-stand-in')).toHaveTextContent('c1');
     expect(screen.queryByText('Custom error title')).toBeNull();
   });
 });

@@ -2,10 +2,11 @@
  * The home's five tab pages, by tab index: the only place that names them. Only the cards, shown
  * first, load with the app; the other pages' code loads when their tab is first opened.
  */
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import type { LocationService } from '../../platform/location/locationService';
+import { lazyComponent } from '../routes/lazyComponent';
 import type { HomeTabController } from './tabController';
 
 export interface HomeTabProps {
@@ -17,17 +18,16 @@ export interface HomeTabProps {
 
 export type HomeTabPage = (props: HomeTabProps) => ReactNode;
 
-/** A page whose module loads on first render; the tab's Suspense boundary covers the wait. */
-function later<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-const ProfileAndSettingsPage = later(
+const ProfileAndSettingsPage = lazyComponent(
   async () => (await import('../../settings/ProfileAndSettingsPage')).ProfileAndSettingsPage,
 );
-const ChatListPage = later(async () => (await import('../../chat/ChatListPage')).ChatListPage);
-const MatchesPage = later(async () => (await import('../../matches/MatchesPage')).MatchesPage);
-const OnlineUsersPage = later(
+const ChatListPage = lazyComponent(
+  async () => (await import('../../chat/ChatListPage')).ChatListPage,
+);
+const MatchesPage = lazyComponent(
+  async () => (await import('../../matches/MatchesPage')).MatchesPage,
+);
+const OnlineUsersPage = lazyComponent(
   async () => (await import('../../live/pages/OnlineUsersPage')).OnlineUsersPage,
 );
 

@@ -3,24 +3,11 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ChatTestPage } from '../../chat/chatTest/ChatTestPage';
 import type { Chat } from '../../data/models/records';
-import { ProfileDetailPage } from '../../discover/ProfileDetailPage';
 import { ProfilesPage } from '../../discover/ProfilesPage';
-import { VideoChatPeerAnswerPage } from '../../live/pages/call/VideoChatPeerAnswerPage';
-import { VideoChatPeerOfferPage } from '../../live/pages/call/VideoChatPeerOfferPage';
-import { FastMatchDetailPage } from '../../matches/detail/FastMatchDetailPage';
-import { MatchDetailPage } from '../../matches/detail/MatchDetailPage';
-import { EditInfoPage } from '../../settings/editInfo/EditInfoPage';
-import { LicensesPage } from '../../settings/LicensesPage';
-import { MyProfileDetailPage } from '../../settings/preview/MyProfileDetailPage';
-import { LocationSearchPage } from '../../settings/page/LocationSearchPage';
-import { SettingsPageOn } from '../../settings/page/SettingsPage';
-import { ReportListPage } from '../../settings/reports/ReportListPage';
-import { WebViewPage } from '../../settings/WebViewPage';
 import { PanelBoundary } from '../ErrorPanel';
 import { BlocProvider } from '../../core/blocReact';
 import { AppBloc } from '../appBloc/appBloc';
@@ -40,7 +27,53 @@ import {
   type RootStackParamList,
   type RouteParams,
 } from './navigationRef';
+import { lazyComponent } from './lazyComponent';
 import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
+
+// The pages on routes load their code when first opened: a start needs none of them.
+const ChatTestPage = lazyComponent(
+  async () => (await import('../../chat/chatTest/ChatTestPage')).ChatTestPage,
+);
+const ProfileDetailPage = lazyComponent(
+  async () => (await import('../../discover/ProfileDetailPage')).ProfileDetailPage,
+);
+const VideoChatPeerAnswerPage = lazyComponent(
+  async () =>
+    (await import('../../live/pages/call/VideoChatPeerAnswerPage')).VideoChatPeerAnswerPage,
+);
+const VideoChatPeerOfferPage = lazyComponent(
+  async () => (await import('../../live/pages/call/VideoChatPeerOfferPage')).VideoChatPeerOfferPage,
+);
+const FastMatchDetailPage = lazyComponent(
+  async () => (await import('../../matches/detail/FastMatchDetailPage')).FastMatchDetailPage,
+);
+const MatchDetailPage = lazyComponent(
+  async () => (await import('../../matches/detail/MatchDetailPage')).MatchDetailPage,
+);
+const EditInfoPage = lazyComponent(
+  async () => (await import('../../settings/editInfo/EditInfoPage')).EditInfoPage,
+);
+const LicensesPage = lazyComponent(
+  async () => (await import('../../settings/LicensesPage')).LicensesPage,
+);
+const MyProfileDetailPage = lazyComponent(
+  async () => (await import('../../settings/preview/MyProfileDetailPage')).MyProfileDetailPage,
+);
+const LocationSearchPage = lazyComponent(
+  async () => (await import('../../settings/page/LocationSearchPage')).LocationSearchPage,
+);
+const SettingsPageOn = lazyComponent(
+  async () => (await import('../../settings/page/SettingsPage')).SettingsPageOn,
+);
+const ReportListPage = lazyComponent(
+  async () => (await import('../../settings/reports/ReportListPage')).ReportListPage,
+);
+const WebViewPage = lazyComponent(
+  async () => (await import('../../settings/WebViewPage')).WebViewPage,
+);
+const ChatRoomPage = lazyComponent(
+  async () => (await import('../../chat/room/ChatRoomPage')).ChatRoomPage,
+);
 
 export interface PageProps {
   page: PageId;
@@ -68,11 +101,8 @@ function WebViewRoutePage({ argument }: PageProps) {
  * room is loaded when it is first shown, not with the navigator.
  */
 function ChatRoomRoute({ argument }: PageProps) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ChatRoomPage } = require('../../chat/room/ChatRoomPage') as ChatRoomModule;
   return <ChatRoomPage argument={argument} />;
 }
-type ChatRoomModule = typeof import('../../chat/room/ChatRoomPage');
 
 /** The route's argument is a `Chat`, checked by the route table. */
 function ChatTestRoutePage({ argument }: PageProps) {
@@ -99,7 +129,11 @@ function LocationSearchRoutePage() {
 }
 
 function LicensesScreen() {
-  return <LicensesPage />;
+  return (
+    <Suspense fallback={null}>
+      <LicensesPage />
+    </Suspense>
+  );
 }
 
 /** The component of each page. */
@@ -130,7 +164,11 @@ function RouteScreen({ route }: { route: { name: string; params?: RouteParams } 
   // The shared-element tag is checked with the argument; the flights themselves come later.
   made.heroTag();
   const Page = pages[made.page];
-  return <Page page={made.page} argument={argument} />;
+  return (
+    <Suspense fallback={null}>
+      <Page page={made.page} argument={argument} />
+    </Suspense>
+  );
 }
 
 const overlayTransition = { animation: 'timing', config: { duration: 300 } } as const;

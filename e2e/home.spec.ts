@@ -310,19 +310,16 @@ test('a new person through the whole app, meeting another in a second browser', 
   // 6. A chat push while A is on another tab: its banner's tap shows the chat tab.
   await openHomeTab(a.page, 3);
   const banner = a.page.getByTestId('in-app-notification');
-  await expect
-    .poll(async () => {
-      await control.call('POST', '/__control/push', {
-        userId: aId,
-        notification: { title: 'Bea Lund', body: 'See you later?' },
-        data: { type: 'chat', chatId: 'c-none', id: 'm-push-1', text: 'See you later?' },
-      });
-      return banner.count();
-    })
-    .toBeGreaterThan(0);
-  await expect(banner.first()).toContainText(`${t('message')}: See you later?`);
+  // A's device registered at sign-in, long before: one push reaches it.
+  await control.call('POST', '/__control/push', {
+    userId: aId,
+    notification: { title: 'Bea Lund', body: 'See you later?' },
+    data: { type: 'chat', chatId: 'c-none', id: 'm-push-1', text: 'See you later?' },
+  });
+  await expect(banner).toHaveCount(1);
+  await expect(banner).toContainText(`${t('message')}: See you later?`);
   await shot(a.page, 'chat-banner');
-  await banner.first().getByTestId('in-app-notification-body').click();
+  await banner.getByTestId('in-app-notification-body').click();
   await selectedTab(a.page, 1);
   await expect(a.page.getByTestId('chat-list').getByText('Cleo Marsh')).toBeVisible();
   await expect(a.page.getByTestId('chat-list').getByText('Bea Lund')).toBeVisible();

@@ -278,7 +278,7 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     if (!current()) return;
     account.firstName = firstName;
     account.lastName = lastName;
-    this.ownProfileFollows(account);
+    this.ownProfileTakesNames(account);
     emit(new AccountSettingsUpdated(account));
   }
 
@@ -321,7 +321,7 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     }
     if (!current()) return;
     account.dob = dob;
-    this.ownProfileFollows(account);
+    this.ownProfileTakesAge(account);
     emit(new AccountSettingsUpdated(account));
     this.options.clearProfileQueue();
   }
@@ -341,13 +341,21 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     emit(new AccountSettingsUpdated(account));
   }
 
-  /** The own profile shows the account's names and age; else the preview keeps the old ones. */
-  private ownProfileFollows(account: Account): void {
+  /**
+   * The own profile shows the account's new names; else the preview keeps the old ones. Only the
+   * names: the server's age stays, which an account without a birth date could not give back.
+   */
+  private ownProfileTakesNames(account: Account): void {
     const profile = this.caches.profile;
     if (!profile) return;
     profile.firstName = account.firstName;
     profile.lastName = account.lastName;
-    profile.age = ageFromDob(account, this.options.clock);
+  }
+
+  /** The own profile's age follows a new birth date. */
+  private ownProfileTakesAge(account: Account): void {
+    const profile = this.caches.profile;
+    if (profile) profile.age = ageFromDob(account, this.options.clock);
   }
 
   // ---- the search preference ----

@@ -276,6 +276,10 @@ describe('account edits', () => {
   ])('name %j', async (text, firstName, lastName) => {
     const s = await signedIn({ firstName: 'Old', lastName: 'Name' });
     await s.load();
+    // An account the server sent without its birth date: the profile's age is the server's own.
+    s.caches.account!.dob = undefined;
+    const serverAge = s.caches.profile!.age;
+    expect(serverAge).toBeGreaterThan(0);
     const before = await s.seq();
     await s.send(new NameChanged(text));
     const patches = await patchesOf(s, before);
@@ -287,9 +291,9 @@ describe('account edits', () => {
     }
     expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.account!));
     expect(patches.map((p) => p.body)).toEqual([{ id: s.id, ssoId: s.id, firstName, lastName }]);
-    // The own profile follows, so the preview shows the new name.
+    // The own profile takes the names only, so the preview shows the new name and the same age.
     expect(s.caches.account).toMatchObject({ firstName, lastName });
-    expect(s.caches.profile).toMatchObject({ firstName, lastName });
+    expect(s.caches.profile).toMatchObject({ firstName, lastName, age: serverAge });
     expect((await control(s)).account).toMatchObject({ firstName, lastName });
     expect(s.queue).toHaveLength(2);
   });

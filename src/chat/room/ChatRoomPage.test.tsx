@@ -398,13 +398,23 @@ describe('the chat room page', () => {
   });
 });
 
-test('the chat photo asks first and is saved smaller, at 70 %', async () => {
+test('the chat photo asks first and is saved inside 1280 wide and 720 high, at 70 %', async () => {
   const gallery = new PhotoPlatformStandIn();
-  gallery.picks = [{ uri: 'blob:a', width: 4000, height: 3000 }];
+  gallery.picks = [
+    { uri: 'blob:a', width: 4000, height: 3000 },
+    { uri: 'blob:b', width: 3000, height: 4000 },
+    { uri: 'blob:c', width: 800, height: 600 },
+  ];
   const explain = jest.fn(async () => false);
   expect(await pickChatImage(gallery, explain)).toBeUndefined();
   expect(gallery.saved).toEqual([]);
   explain.mockResolvedValue(true);
-  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 1280, height: 960 });
-  expect(gallery.saved).toEqual([{ width: 1280, height: 960, quality: 0.7 }]);
+  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 960, height: 720 });
+  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 540, height: 720 });
+  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 800, height: 600 });
+  expect(gallery.saved).toEqual([
+    { width: 960, height: 720, quality: 0.7 },
+    { width: 540, height: 720, quality: 0.7 },
+    { width: 800, height: 600, quality: 0.7 },
+  ]);
 });

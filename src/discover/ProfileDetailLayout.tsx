@@ -43,6 +43,8 @@ export interface ProfileDetailLayoutProps {
   actions: ReactNode;
   /** The text area's top padding; 16, as on its other sides, when not given. */
   textPaddingTop?: number;
+  /** The bottom bar's ground; clear when not given, so the text shows behind the buttons. */
+  barColor?: string;
   testID?: string;
 }
 
@@ -52,7 +54,8 @@ export interface ProfileDetailLayoutProps {
  * and the page's buttons along the bottom.
  */
 export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
-  const { images, title, description, link, onBack, actions, textPaddingTop, testID } = props;
+  const { images, title, description, link, onBack, actions, textPaddingTop, barColor, testID } =
+    props;
   const t = useTranslate();
   const expanded = screenHeight * 0.6;
   const scrollY = useSharedValue(0);
@@ -92,7 +95,10 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
       <Animated.View style={[styles.header, header]} testID="profile-detail-header">
         <PhotoCarousel images={images} title={title} />
       </Animated.View>
-      <View style={styles.bottomBar}>
+      <View
+        style={[styles.bottomBar, barColor !== undefined && { backgroundColor: barColor }]}
+        testID="detail-bottom-bar"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('go_back')}

@@ -1,3 +1,4 @@
+import { appTheme } from '../../app/theme';
 import { PillButton } from '../../app/widgets/PillButton';
 import { displayName } from '../../data/models/helpers';
 import type { FastMatch, Match } from '../../data/models/records';
@@ -40,6 +41,7 @@ export function EntryDetailView(props: {
       link={{ label: reportLinkLabel, onPress: onReport }}
       onBack={onBack}
       textPaddingTop={entryTextPaddingTop}
+      barColor={appTheme.colorScheme.background}
       actions={actions.map((action) => (
         <PillButton
           key={action.label}

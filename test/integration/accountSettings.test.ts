@@ -6,6 +6,7 @@ import {
 } from '../../src/app/appBloc';
 import { setBlocObserver } from '../../src/core/bloc';
 import { AppBlocObserver } from '../../src/core/blocObserver';
+import { AccountCompanion } from '../../src/data/db/rows';
 import { Account, SearchPreference } from '../../src/data/models/records';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import {
@@ -472,11 +473,30 @@ describe('the records the caches share with the repositories', () => {
     expect(answer).toBe(loaded.profile);
     expect(s.caches.profile?.description).toBe('Hiking on Sundays.');
 
-    await s.app.clock.advance(61 * 60_000);
+    // The stored row changes behind the cache: only the hourly re-read brings it in.
+    const dao = s.app.factory.database.accountDao;
+    const row = await dao.findAccount(loaded.account.id!);
+    expect(row).toBeDefined();
+    expect(await dao.replaceAccount(new AccountCompanion({ ...row!, city: 'Row City' }))).toBe(
+      true,
+    );
+    const before = await s.seq();
+
+    await s.app.clock.advance(59 * 60_000);
+    expect(await s.accounts.getCurrentAccount()).toBe(loaded.account);
+    expect(s.caches.account?.city).not.toBe('Row City');
+
+    await s.app.clock.advance(2 * 60_000);
     const reread = await s.accounts.getCurrentAccount();
     expect(reread).toBe(loaded.account);
     expect(s.caches.account).toBe(loaded.account);
+    expect(s.caches.account?.city).toBe('Row City');
+    // Neither the cache nor the row read asks the server; only a forced refresh does.
+    expect(await s.requestsSince(before)).toEqual([]);
     expect(await s.accounts.getCurrentAccount({ forceRefresh: true })).toBe(loaded.account);
+    expect((await s.requestsSince(before)).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET /v1/accounts/${s.id}`,
+    ]);
   });
 });
 

@@ -17,7 +17,7 @@ import { pickChatImage } from '../../settings/photos';
 import { ChatRoomBloc } from '../chatRoomBloc';
 import type { LinkPreview } from '../chatViewMessage';
 import { StandInLifecycle } from '../list/appLifecycle';
-import { openChatRoom } from '../openChatRoom';
+import { chatPushBanner } from '../openChatRoom';
 import { ChatRoomView, type ChatRoomPorts } from './ChatRoomPage';
 
 jest.mock('react-native-keyboard-controller', () =>
@@ -185,15 +185,12 @@ beforeEach(() => {
 
 describe('the chat room page', () => {
   test("the title is the list's name until the partner's profile is read; an empty room says so", async () => {
-    const { bloc, view } = rig();
+    const { bloc } = rig();
     expect(screen.getByTestId('chat-room-title')).toHaveTextContent('Bo from the list');
     expect(screen.getByTestId('chat-room-loading')).toBeTruthy();
     await settle(bloc);
     expect(screen.getByTestId('chat-room-title')).toHaveTextContent('Bo Lind');
     expect(screen.getByText('No messages here yet')).toBeTruthy();
-    expect(openChatRoom.isOpen).toBe(true);
-    view.unmount();
-    expect(openChatRoom.isOpen).toBe(false);
   });
 
   test('a failed load shows the failure view; its pull retries and ends when the holder answers', async () => {
@@ -345,20 +342,31 @@ describe('the chat room page', () => {
     expect(recorder.discarded).toEqual(['/cache/recording-1.m4a']);
   });
 
-  test('a push for another chat shows a banner and leaves the list', async () => {
-    const { bloc, pushes } = rig({}, { 1: [fromBo('m-1', 'hello', 1)] });
-    await settle(bloc);
-    act(() =>
-      pushes.deliver({
-        data: { type: 'chat', id: 'm-7', chatId: 'c-other', subId: 'u-kim', text: 'yo' },
-        notification: { title: 'Kim', body: 'yo' },
-      }),
-    );
-    await settle(bloc);
-    expect(screen.getByText(`${translate('message')}: yo`)).toBeTruthy();
-    expect(screen.getByText('hello')).toBeTruthy();
-    expect(screen.queryByText('yo')).toBeNull();
-  });
+  test.each([
+    ['the home shows none (its chat list tab)', false, 1],
+    ['the home shows its own, whose tap opens the chat list', true, 0],
+  ])(
+    'a push for another chat leaves the list; the room shows a banner when %s',
+    async (_when, homeAnnounces, roomBanners) => {
+      const stop = chatPushBanner.announceFromHome(() => homeAnnounces);
+      try {
+        const { bloc, pushes } = rig({}, { 1: [fromBo('m-1', 'hello', 1)] });
+        await settle(bloc);
+        act(() =>
+          pushes.deliver({
+            data: { type: 'chat', id: 'm-7', chatId: 'c-other', subId: 'u-kim', text: 'yo' },
+            notification: { title: 'Kim', body: 'yo' },
+          }),
+        );
+        await settle(bloc);
+        expect(screen.queryAllByText(`${translate('message')}: yo`)).toHaveLength(roomBanners);
+        expect(screen.getByText('hello')).toBeTruthy();
+        expect(screen.queryByText('yo')).toBeNull();
+      } finally {
+        stop();
+      }
+    },
+  );
 
   test('a photo is picked and sent as the local file; a cancelled pick sends nothing', async () => {
     const { bloc, server, picks } = rig();

@@ -50,7 +50,7 @@ import type { ChatViewMessage, ChatViewUser } from '../chatViewMessage';
 import { appLifecycle, type AppLifecycle } from '../list/appLifecycle';
 import { appForegroundPushes } from '../list/appPushes';
 import { isSafeLink } from '../linkPreview';
-import { openChatRoom } from '../openChatRoom';
+import { chatPushBanner } from '../openChatRoom';
 import { buildChatRows, type ChatRowsFormat } from './chatRows';
 import { kitMessages, type KitMessage } from './kitMessages';
 import { LinkPreviewBubble } from './LinkPreviewBubble';
@@ -162,9 +162,7 @@ export function ChatRoomView({
   }, [recorder]);
 
   useEffect(() => {
-    const leave = openChatRoom.enter();
     bloc.add(new ChatRoomOpened());
-    return leave;
   }, [bloc]);
 
   useEffect(
@@ -210,7 +208,8 @@ export function ChatRoomView({
       showErrorToast(next.message);
     } else if (next instanceof OtherChatNotified) {
       const note = next.notification;
-      if (note) {
+      // The home's banner, whose tap opens the chat list, stands for this one when it shows.
+      if (note && !chatPushBanner.fromHome) {
         showInAppNotification(note.title ?? '', `${t('message')}: ${note.body ?? ''}`, () => {});
       }
     } else if (next instanceof ChatRoomLoading || next instanceof ChatRoomLoadFailed) {

@@ -7,7 +7,7 @@ import { appAdsSdk } from '../platform/ads/ads';
 import { exitApp } from '../platform/appExit/appExit';
 import { warmUpDatabase } from '../platform/databaseWarmUp/databaseWarmUp';
 import { appDeviceInfo } from '../platform/device/device';
-import { appNotificationChannelService } from '../platform/notificationChannels/notificationChannels';
+import { notificationsPlugin } from '../platform/notificationChannels/notificationChannels';
 import { appOrientationLock } from '../platform/orientation/orientation';
 import { readPackageInfo } from '../platform/packageInfo/packageInfo';
 import { appPreferenceStore } from '../platform/preferences/preferences';
@@ -39,7 +39,7 @@ export const appStartupPorts: StartupPorts = {
   pushCore: appPushCore,
   pushOptions: buildSettings.pushMessaging,
   ads: appAdsSdk,
-  channels: appNotificationChannelService,
+  channels: notificationsPlugin,
   blocObserver: () => new AppBlocObserver(),
   completer: appInitialized,
 };

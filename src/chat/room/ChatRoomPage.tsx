@@ -234,7 +234,8 @@ export function ChatRoomView({
   });
 
   const me = bloc.meUser;
-  const submit = (message: ChatViewMessage) => {
+  // Every send control goes through here: the input clears as the message leaves.
+  const submitChatMessage = (message: ChatViewMessage) => {
     setInput('');
     bloc.add(new MessageSubmitted(message));
   };
@@ -243,13 +244,19 @@ export function ChatRoomView({
   const controls = {
     send() {
       if (input === '' || !me) return;
-      submit({ ...draft(me), kind: 'text', text: input });
+      submitChatMessage({ ...draft(me), kind: 'text', text: input });
     },
     photo() {
       void ports.pickImage().then(
         (file) => {
           if (file && me)
-            submit({ ...draft(me), kind: 'image', name: file.fileName, size: 0, uri: file.path });
+            submitChatMessage({
+              ...draft(me),
+              kind: 'image',
+              name: file.fileName,
+              size: 0,
+              uri: file.path,
+            });
         },
         (error: unknown) => logger.warn(`No photo for the chat: ${describeError(error)}`),
       );
@@ -274,7 +281,7 @@ export function ChatRoomView({
         bloc.add(new RecordingStopped());
         return;
       }
-      submit({ ...draft(me), kind: 'audio', name: '', size: 0, duration: 0, uri: path });
+      submitChatMessage({ ...draft(me), kind: 'audio', name: '', size: 0, duration: 0, uri: path });
     },
   };
 

@@ -9,6 +9,7 @@ import { NavigationBarStrip } from '../platform/systemBars/NavigationBarStrip';
 import { AppNavigator, navigationRef } from './routes';
 import { appTheme } from './theme';
 import { WidgetHost } from './widgets';
+import { FlightHost } from './widgets/flight/Flight';
 
 export interface RootAppProps {
   /** Starts the start-up tasks; not awaited, the home container waits on the completer. */
@@ -40,6 +41,7 @@ export function RootApp({ startStartupTasks, splash }: RootAppProps) {
         documentTitle={{ enabled: false }}
       >
         <AppNavigator />
+        <FlightHost />
         <WidgetHost />
       </NavigationContainer>
       <NavigationBarStrip color={appTheme.primaryColor} />

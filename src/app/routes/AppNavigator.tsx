@@ -9,6 +9,7 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import type { Chat } from '../../data/models/records';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { PanelBoundary } from '../ErrorPanel';
+import { FlightTarget } from '../widgets/flight/Flight';
 import { BlocProvider } from '../../core/blocReact';
 import { AppBloc } from '../appBloc/appBloc';
 import { HomeLiveProviders } from '../home/HomeLiveProviders';
@@ -161,13 +162,19 @@ function RouteScreen({ route }: { route: { name: string; params?: RouteParams } 
   const made = generateRoute({ name: route.name, argument: route.params?.argument });
   if (!made) throw new Error(`No route named ${route.name}`);
   const argument = made.pageArgument();
-  // The shared-element tag is checked with the argument; the flights themselves come later.
-  made.heroTag();
+  const heroTag = made.heroTag();
   const Page = pages[made.page];
-  return (
+  const page = (
     <Suspense fallback={null}>
       <Page page={made.page} argument={argument} />
     </Suspense>
+  );
+  // A route in a shared-element wrapper: the element of its tag flies into the whole page.
+  if (heroTag === undefined) return page;
+  return (
+    <FlightTarget tag={heroTag} whole style={styles.page}>
+      {page}
+    </FlightTarget>
   );
 }
 
@@ -244,5 +251,6 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   barrier: { flex: 1, backgroundColor: appTheme.colorScheme.background },
 });

@@ -14,8 +14,11 @@ export function CachedPhoto(props: {
   style?: StyleProp<ImageStyle>;
   loading: ReactElement;
   failed: ReactElement;
+  /** A flying copy of a photo takes another id than the photo it copies. */
+  testID?: string;
 }) {
   const { url, cacheKey, style, loading, failed } = props;
+  const testID = props.testID ?? `photo-${cacheKey}`;
   const image = useCachedImage(url, cacheKey);
   const [broken, setBroken] = useState<string>();
   if (image.status === 'failed' || broken === cacheKey) return failed;
@@ -23,7 +26,7 @@ export function CachedPhoto(props: {
   return (
     <View style={[styles.fill, styles.untouchable]}>
       <Image
-        testID={`photo-${cacheKey}`}
+        testID={testID}
         source={{ uri: image.uri, cacheKey }}
         contentFit="cover"
         style={[styles.fill, style]}

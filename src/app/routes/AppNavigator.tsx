@@ -1,10 +1,6 @@
-import {
-  createStackNavigator,
-  type StackCardInterpolationProps,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { Suspense, type ComponentType } from 'react';
-import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Chat } from '../../data/models/records';
 import { ProfilesPage } from '../../discover/ProfilesPage';
@@ -16,7 +12,6 @@ import { HomeLiveProviders } from '../home/HomeLiveProviders';
 import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { HomePage } from '../HomePage';
-import { appTheme } from '../theme';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
@@ -29,6 +24,7 @@ import {
   type RouteParams,
 } from './navigationRef';
 import { lazyComponent } from './lazyComponent';
+import { plainOptions, routeOptions } from './routeOptions';
 import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
 
 // The pages on routes load their code when first opened: a start needs none of them.
@@ -178,38 +174,6 @@ function RouteScreen({ route }: { route: { name: string; params?: RouteParams } 
   );
 }
 
-const overlayTransition = { animation: 'timing', config: { duration: 300 } } as const;
-
-/** The barrier fades in over the page below; the page itself comes in unchanged. */
-function overlayInterpolator({ current }: StackCardInterpolationProps) {
-  return { overlayStyle: { opacity: current.progress } };
-}
-
-/**
- * The barrier over the page below, faded by the route's progress. It takes the touches, so a tap
- * on it reaches neither the page below nor anything else.
- */
-function Barrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
-  return <Animated.View style={[styles.barrier, style]} testID="overlay-barrier" />;
-}
-
-export const overlayOptions: StackNavigationOptions = {
-  presentation: 'transparentModal',
-  headerShown: false,
-  cardOverlayEnabled: true,
-  cardOverlay: Barrier,
-  cardStyle: { backgroundColor: 'transparent' },
-  cardStyleInterpolator: overlayInterpolator,
-  transitionSpec: { open: overlayTransition, close: overlayTransition },
-  gestureEnabled: false,
-};
-
-/**
- * In the browser a card that fills the page otherwise grows with its content for the document to
- * scroll, and the document does not scroll: a long page such as settings could not be scrolled.
- */
-const plainOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
-
 const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root navigator: the home container at the bottom, every named route above it. */
@@ -243,7 +207,7 @@ export function AppNavigator() {
           key={row.name}
           name={row.name as RouteName}
           component={RouteScreen}
-          options={row.kind === 'overlay' ? overlayOptions : plainOptions}
+          options={routeOptions(row)}
         />
       ))}
     </Stack.Navigator>
@@ -252,5 +216,4 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  barrier: { flex: 1, backgroundColor: appTheme.colorScheme.background },
 });

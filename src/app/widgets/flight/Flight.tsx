@@ -20,11 +20,19 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { describeError, logger } from '../../../core/log';
 import { flightMs, flights, type Flight, type FlightTag, type Rect } from './flights';
 
+/**
+ * The view's place in the window. A view that never answers (not mounted any more) counts as not
+ * shown after a while, so no flight waits on it and nothing stays hidden.
+ */
 function measureInWindow(ref: RefObject<View | null>): Promise<Rect | undefined> {
   const view = ref.current;
   if (!view) return Promise.resolve(undefined);
   return new Promise((resolve) => {
-    view.measureInWindow((x, y, width, height) => resolve({ x, y, width, height }));
+    const late = setTimeout(() => resolve(undefined), flightMs);
+    view.measureInWindow((x, y, width, height) => {
+      clearTimeout(late);
+      resolve({ x, y, width, height });
+    });
   });
 }
 
@@ -93,7 +101,6 @@ export function FlightTarget(props: {
   const routeKey = useContext(NavigationRouteContext)?.key;
   const [below] = useState(() => routeBelow(navigation, routeKey));
   const [hidden, setHidden] = useState(() => flights.hasSource(tag, below));
-  const arrived = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -117,6 +124,14 @@ export function FlightTarget(props: {
       found.source.setHidden(false);
     }
   };
+
+  // Once, as the page first shows: the shuttle flies in from the page below.
+  useEffect(() => {
+    arrive()
+      .catch((error: unknown) => logger.warn(`Flight: ${describeError(error)}`))
+      .finally(() => show(true));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     if (!navigation) return undefined;
@@ -144,19 +159,7 @@ export function FlightTarget(props: {
   }, [navigation, tag, below]);
 
   return (
-    <View
-      ref={ref}
-      collapsable={false}
-      style={[style, hidden && styles.hidden]}
-      testID={testID}
-      onLayout={() => {
-        if (arrived.current) return;
-        arrived.current = true;
-        arrive()
-          .catch((error: unknown) => logger.warn(`Flight: ${describeError(error)}`))
-          .finally(() => show(true));
-      }}
-    >
+    <View ref={ref} collapsable={false} style={[style, hidden && styles.hidden]} testID={testID}>
       {children}
     </View>
   );
@@ -166,14 +169,23 @@ export function FlightTarget(props: {
 export function FlightHost() {
   const ref = useRef<View>(null);
   const [shown, setShown] = useState<readonly Flight[]>([]);
-  useEffect(
-    () =>
-      flights.setHost({
-        origin: () => measureInWindow(ref),
-        draw: (flight) => setShown((before) => [...before, flight]),
-      }),
-    [],
-  );
+  const flying = useRef(new Set<Flight>());
+  useEffect(() => {
+    const inFlight = flying.current;
+    const removeHost = flights.setHost({
+      origin: () => measureInWindow(ref),
+      draw: (flight) => {
+        inFlight.add(flight);
+        setShown((before) => [...before, flight]);
+      },
+    });
+    return () => {
+      removeHost();
+      // A host that goes lands its shuttles: the pages waiting on them show again.
+      for (const flight of inFlight) flight.landed();
+      inFlight.clear();
+    };
+  }, []);
   return (
     <View ref={ref} pointerEvents="none" style={StyleSheet.absoluteFill} testID="flight-host">
       {shown.map((flight) => (
@@ -181,6 +193,7 @@ export function FlightHost() {
           key={flight.id}
           flight={flight}
           onLanded={() => {
+            flying.current.delete(flight);
             setShown((before) => before.filter((f) => f !== flight));
             flight.landed();
           }}

@@ -78,7 +78,7 @@ export const ChatRow = memo(function ChatRow(props: {
     >
       <View style={[styles.part, styles.avatarPart]}>
         {/* The avatar flies into the room, which opens under the row's index. */}
-        <FlightSource tag={index} shuttle={() => <AvatarCopy chat={chat} />}>
+        <FlightSource tag={index} shuttle={() => <AvatarCopy chat={chat} />} testID="chat-avatar">
           <Avatar chat={chat} />
         </FlightSource>
       </View>

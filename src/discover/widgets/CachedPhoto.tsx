@@ -21,8 +21,10 @@ export function CachedPhoto(props: {
   const testID = props.testID ?? `photo-${cacheKey}`;
   const image = useCachedImage(url, cacheKey);
   const [broken, setBroken] = useState<string>();
-  if (image.status === 'failed' || broken === cacheKey) return failed;
+  if (image.status === 'failed') return failed;
   if (image.status === 'loading') return loading;
+  // Keyed by the copy, so a fresh copy of the same photo gets its chance.
+  if (broken === image.uri) return failed;
   return (
     <View style={[styles.fill, styles.untouchable]}>
       <Image
@@ -30,7 +32,7 @@ export function CachedPhoto(props: {
         source={{ uri: image.uri, cacheKey }}
         contentFit="cover"
         style={[styles.fill, style]}
-        onError={() => setBroken(cacheKey)}
+        onError={() => setBroken(image.uri)}
       />
     </View>
   );

@@ -55,7 +55,7 @@ beforeEach(() => {
 });
 
 type Navigation = NonNullable<ContextType<typeof NavigationContext>>;
-type Listener = (event: { data?: { closing?: boolean } }) => void;
+type Listener = (event: { data?: { action?: { type: string } } }) => void;
 
 /** Two routes of a stack, "below" and "above", and the stack's transition events. */
 function stack() {
@@ -72,7 +72,8 @@ function stack() {
       {children}
     </NavigationRouteContext.Provider>
   );
-  const closing = () => listeners.forEach((listener) => listener({ data: { closing: true } }));
+  const closing = () =>
+    listeners.forEach((listener) => listener({ data: { action: { type: 'GO_BACK' } } }));
   return { navigation, route, closing };
 }
 

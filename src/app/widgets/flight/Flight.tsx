@@ -36,6 +36,8 @@ function measureInWindow(ref: RefObject<View | null>): Promise<Rect | undefined>
   });
 }
 
+const backActions = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
+
 type Navigation = NonNullable<ContextType<typeof NavigationContext>>;
 
 /** The route just below `key` in its navigator: the page a new route opened from. */
@@ -135,10 +137,12 @@ export function FlightTarget(props: {
 
   useEffect(() => {
     if (!navigation) return undefined;
+    // The route leaving by a step back (not replaced by another): the stack's transition
+    // events do not reach the page in every build, its removal always does.
     return navigation.addListener(
-      'transitionStart' as never,
-      (event: { data?: { closing?: boolean } }) => {
-        if (!event.data?.closing) return;
+      'beforeRemove' as never,
+      (event: { data?: { action?: { type?: string } } }) => {
+        if (!backActions.has(event.data?.action?.type ?? '')) return;
         const leave = async () => {
           const from = await place();
           const found = await flights.findSource(tag, below);

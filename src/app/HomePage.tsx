@@ -7,7 +7,7 @@ import { BlocProvider } from '../core/blocReact';
 import { LiveBloc } from '../live/liveBloc';
 import { LiveServicesProvider } from '../live/liveServicesContext';
 import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
-import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
+import { showMatchesFound } from '../matches/matchesFound';
 import { TestAdHost } from '../platform/ads/TestAdHost';
 import type { LocationService } from '../platform/location/locationService';
 import { AppBloc } from './appBloc';
@@ -147,7 +147,6 @@ export function HomePage() {
       ) : (
         body
       )}
-      <MatchesFoundHost />
       <UpdateSnackBarHost />
       <TestAdHost />
     </View>

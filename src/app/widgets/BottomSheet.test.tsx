@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -154,4 +154,35 @@ describe('toasts over the sheet', () => {
     expect(screen.getByText('next')).toBeTruthy();
     after(shortToastMs);
   });
+});
+
+test('a sheet body that fails to build shows the panel in the sheet, which still closes', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    function Broken(): never {
+      throw new Error('sheet body failed to build');
+    }
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <Text>the page</Text>
+          <Pressable testID="open" onPress={() => setOpen(true)} />
+          <BottomSheet visible={open} testID="sheet" onClose={() => setOpen(false)}>
+            <Broken />
+          </BottomSheet>
+        </>
+      );
+    }
+    render(<Page />);
+    fireEvent.press(screen.getByTestId('open'));
+    expect(within(screen.getByTestId('sheet')).getByTestId('error-panel')).toBeTruthy();
+    expect(screen.getByText('the page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
+    after(sheetSlideMs);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+  } finally {
+    jest.mocked(console.error).mockRestore();
+  }
 });

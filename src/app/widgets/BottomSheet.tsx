@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { PanelBoundary } from '../ErrorPanel';
+
 import { useNativeAnimations } from './nativeDriver';
 import { dialogBarrier, white } from './styles';
 import { ToastHost } from './toasts';
@@ -104,7 +106,8 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
             testID={testID}
           >
             <DragHandle offset={offset} onDraggedAway={requestClose} />
-            {children}
+            {/* A body that fails to build shows the panel in the sheet, which still closes. */}
+            <PanelBoundary>{children}</PanelBoundary>
           </Animated.View>
         </KeyboardAvoidingView>
         {visible ? <SheetToasts /> : null}

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PanelBoundary } from '../ErrorPanel';
 import { useTranslate } from '../localization';
 import { appTheme } from '../theme';
 
@@ -67,7 +68,8 @@ export function DialogHost() {
     <>
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={styles.barrier} testID="dialog-barrier">
-          {dialog.view}
+          {/* A dialog that fails to build shows the panel in its place, not over the whole app. */}
+          <PanelBoundary>{dialog.view}</PanelBoundary>
         </View>
       ))}
     </>

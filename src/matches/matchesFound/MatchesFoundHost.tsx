@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { PanelBoundary } from '../../app/ErrorPanel';
 import { translate, useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
@@ -52,7 +53,10 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   if (!open) return null;
   return (
     <View style={styles.barrier} testID="matches-found-barrier">
-      <MatchesFoundDialog key={opening} store={store} />
+      {/* A popup that fails to build shows the panel; the back still closes it. */}
+      <PanelBoundary key={opening}>
+        <MatchesFoundDialog store={store} />
+      </PanelBoundary>
     </View>
   );
 }

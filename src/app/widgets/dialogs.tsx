@@ -40,6 +40,11 @@ export function showDialog<T>(build: (close: (result: T) => void) => ReactElemen
   });
 }
 
+/** Whether a dialog is up: it lies above every other layer and keeps the back key to itself. */
+export function anyDialogOpen(): boolean {
+  return open.length > 0;
+}
+
 /** Forgets open dialogs without answering them; for tests, between cases. */
 export function resetDialogs(): void {
   setOpen([]);

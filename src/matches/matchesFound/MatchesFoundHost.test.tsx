@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { WidgetHost } from '../../app/widgets';
+import { resetDialogs, showDialog } from '../../app/widgets/dialogs';
 import { resetToasts } from '../../app/widgets/toasts';
 
 import { MatchesFoundHost } from './MatchesFoundHost';
@@ -49,6 +50,7 @@ afterEach(() => {
   act(() => {
     store.reset();
     resetToasts();
+    resetDialogs();
   });
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -201,4 +203,24 @@ test('a popup that fails to build shows the panel in the popup, and the back sti
 
   act(() => void store.show([entry('a')]));
   expect(cardIds()).toEqual(['entry-a']);
+});
+
+test('with a dialog over it, the system back is the dialog’s: the popup stays until the dialog goes', () => {
+  renderHome();
+  let closeDialog!: () => void;
+  act(() => {
+    void showDialog<void>((close) => {
+      closeDialog = close;
+      return <View testID="a-dialog" />;
+    });
+  });
+  act(() => void store.show([entry('a')]));
+  const pressBack = () =>
+    act(() => void [...backListeners].reverse().some((listener) => listener() === true));
+  pressBack();
+  expect(screen.getByTestId('a-dialog')).toBeTruthy();
+  expect(screen.getByTestId('matches-found-dialog')).toBeTruthy();
+  act(() => closeDialog());
+  pressBack();
+  expect(screen.queryByTestId('matches-found-dialog')).toBeNull();
 });

@@ -13,6 +13,7 @@ import {
 import { PanelBoundary } from '../../app/ErrorPanel';
 import { translate, useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
+import { anyDialogOpen } from '../../app/widgets/dialogs';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
 import { elevation } from '../../app/widgets/styles';
 import { showAccentToast } from '../../app/widgets/toasts';
@@ -45,6 +46,8 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A dialog drawn over the popup is what the person sees; the back is the dialog's.
+      if (anyDialogOpen()) return false;
       store.close();
       return true;
     });

@@ -61,6 +61,7 @@ test('a toast shown as its sheet closes: it is seen, and the toasts after it sti
   // The refusal is seen below the closed sheet, and goes after its short time.
   await oneWordName(page);
   await expect(toast(page, 'error', t('update_name_fail'))).toBeInViewport();
+  await page.waitForTimeout(600); // the rest of its slide in
   await shot(page, 'toast-after-sheet');
   await expect(anyToastUp(page)).not.toBeInViewport({ timeout: 10_000 });
 
@@ -81,6 +82,7 @@ test('a toast shown as its sheet closes: it is seen, and the toasts after it sti
   for (const [name, act, kind, text] of after) {
     await act();
     await expect(toast(page, kind, text), name).toBeInViewport();
+    await page.waitForTimeout(600);
     await shot(page, `toast-${name}`);
     await expect(anyToastUp(page)).not.toBeInViewport({ timeout: 10_000 });
   }

@@ -7,7 +7,7 @@ import { BlocProvider } from '../core/blocReact';
 import { LiveBloc } from '../live/liveBloc';
 import { LiveServicesProvider } from '../live/liveServicesContext';
 import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
-import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
+import { showMatchesFound } from '../matches/matchesFound';
 import { TestAdHost } from '../platform/ads/TestAdHost';
 import type { LocationService } from '../platform/location/locationService';
 import { AppBloc } from './appBloc';
@@ -26,6 +26,7 @@ import { LazyLoginPage } from './login/LazyLoginPage';
 import { setUpNotifications } from './push/pushMessages';
 import { useRepository } from './repositoryContext';
 import { navigationRef } from './routes/navigationRef';
+import { PanelBoundary } from './ErrorPanel';
 import { appInitialized } from './startupTasks';
 import { appTheme } from './theme';
 import { PermissionExplanationDialog, setScreenSize, showDialog, showErrorToast } from './widgets';
@@ -147,7 +148,6 @@ export function HomePage() {
       ) : (
         body
       )}
-      <MatchesFoundHost />
       <UpdateSnackBarHost />
       <TestAdHost />
     </View>
@@ -180,9 +180,12 @@ function HomeTabsView(props: {
               style={[styles.fill, index !== tab && styles.hidden]}
               testID={`home-page-${index}`}
             >
-              <Suspense fallback={null}>
-                <Page location={location} matchesTabs={home.matchesTabs} />
-              </Suspense>
+              {/* A page that fails to build shows the panel in its own place; the bar stays. */}
+              <PanelBoundary>
+                <Suspense fallback={null}>
+                  <Page location={location} matchesTabs={home.matchesTabs} />
+                </Suspense>
+              </PanelBoundary>
             </View>
           ) : null,
         )}

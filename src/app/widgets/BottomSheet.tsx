@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -9,7 +9,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Toast from 'react-native-toast-message';
+
+import { PanelBoundary } from '../ErrorPanel';
 
 import { useNativeAnimations } from './nativeDriver';
 import { dialogBarrier, white } from './styles';
@@ -105,7 +106,8 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
             testID={testID}
           >
             <DragHandle offset={offset} onDraggedAway={requestClose} />
-            {children}
+            {/* A body that fails to build shows the panel in the sheet, which still closes. */}
+            <PanelBoundary>{children}</PanelBoundary>
           </Animated.View>
         </KeyboardAvoidingView>
         {visible ? <SheetToasts /> : null}
@@ -116,12 +118,9 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
 
 /**
  * The sheet's own toast layer, there only while the sheet is open: a toast asked for as it slides
- * away goes to the app's layer below. A toast still on it when it goes is ended through the
- * library's hide, or the app's toast queue would wait for it forever; this layout cleanup runs
- * before the host below lets go of its place on top.
+ * away goes to the app's layer below, and one still showing when it goes moves there.
  */
 function SheetToasts() {
-  useLayoutEffect(() => () => Toast.hide(), []);
   return <ToastHost />;
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PanelBoundary } from '../ErrorPanel';
 import { useTranslate } from '../localization';
 import { appTheme } from '../theme';
 
@@ -39,6 +40,11 @@ export function showDialog<T>(build: (close: (result: T) => void) => ReactElemen
   });
 }
 
+/** Whether a dialog is up: it lies above every other layer and keeps the back key to itself. */
+export function anyDialogOpen(): boolean {
+  return open.length > 0;
+}
+
 /** Forgets open dialogs without answering them; for tests, between cases. */
 export function resetDialogs(): void {
   setOpen([]);
@@ -67,7 +73,8 @@ export function DialogHost() {
     <>
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={styles.barrier} testID="dialog-barrier">
-          {dialog.view}
+          {/* A dialog that fails to build shows the panel in its place, not over the whole app. */}
+          <PanelBoundary>{dialog.view}</PanelBoundary>
         </View>
       ))}
     </>

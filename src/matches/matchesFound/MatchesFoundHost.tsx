@@ -10,8 +10,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { PanelBoundary } from '../../app/ErrorPanel';
 import { translate, useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
+import { anyDialogOpen } from '../../app/widgets/dialogs';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
 import { elevation } from '../../app/widgets/styles';
 import { showAccentToast } from '../../app/widgets/toasts';
@@ -44,6 +46,8 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A dialog drawn over the popup is what the person sees; the back is the dialog's.
+      if (anyDialogOpen()) return false;
       store.close();
       return true;
     });
@@ -52,7 +56,10 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   if (!open) return null;
   return (
     <View style={styles.barrier} testID="matches-found-barrier">
-      <MatchesFoundDialog key={opening} store={store} />
+      {/* A popup that fails to build shows the panel; the back still closes it. */}
+      <PanelBoundary key={opening}>
+        <MatchesFoundDialog store={store} />
+      </PanelBoundary>
     </View>
   );
 }

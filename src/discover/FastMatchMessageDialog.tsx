@@ -5,9 +5,10 @@ import { useTranslate } from '../app/localization';
 import { appTheme } from '../app/theme';
 import { showDialog } from '../app/widgets/dialogs';
 import { elevation } from '../app/widgets/styles';
+import { textLimits } from '../core/textLimits';
 
 /** The longest message a like carries. */
-export const likeMessageMaxLength = 100;
+export const likeMessageMaxLength = textLimits.likeMessage;
 
 /**
  * Asks for the short message that travels with a like. Resolves with the text sent (possibly

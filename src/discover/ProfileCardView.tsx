@@ -15,6 +15,7 @@ import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { CardPhoto } from './profileCardText';
 import { CachedPhoto } from './widgets/CachedPhoto';
 import { Shimmer } from './widgets/Shimmer';
+import { shownText } from '../core/shownText';
 
 /** Released past this share of the card's width, the card flies away. */
 export const dismissThreshold = 0.4;
@@ -144,7 +145,7 @@ function Pager({ width, children }: { width: number; children: ReactNode }) {
 function NameLine({ text }: { text: string }) {
   return (
     <Text style={styles.nameLine} numberOfLines={2} testID="card-name-line">
-      {text}
+      {shownText(text)}
     </Text>
   );
 }

@@ -18,6 +18,7 @@ import { cardPhotoOf } from './profileCardText';
 import { photoPagerRatio } from './ProfileCardView';
 import { CachedPhoto } from './widgets/CachedPhoto';
 import { Shimmer } from './widgets/Shimmer';
+import { shownText } from '../core/shownText';
 
 /** The header's height when collapsed to its toolbar. */
 export const collapsedHeaderHeight = 56;
@@ -85,7 +86,7 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
             </View>
           </View>
           <Text style={styles.description} testID="profile-description">
-            {description}
+            {shownText(description)}
           </Text>
         </View>
       </Animated.ScrollView>
@@ -150,7 +151,7 @@ function PhotoCarousel({ images, title }: { images: readonly ProfileImage[]; tit
         </View>
       ) : null}
       <Text style={styles.title} numberOfLines={2} testID="profile-detail-title">
-        {title}
+        {shownText(title)}
       </Text>
     </View>
   );

@@ -37,6 +37,7 @@ import {
   passwordResetPage,
   registrationPage,
 } from './pageController';
+import { textLimits } from '../../core/textLimits';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const background = require('../../../assets/slim-on-bridge.jpg') as number;
@@ -213,6 +214,7 @@ function LoginForm({
           autoCapitalize="none"
           inputMode="email"
           autoComplete="email"
+          maxLength={textLimits.email}
           testID="login-email"
         />
         <FormField
@@ -222,6 +224,7 @@ function LoginForm({
           error={passwordMissing ? t('required') : undefined}
           secureTextEntry
           autoComplete="password"
+          maxLength={textLimits.password}
           onSubmitEditing={logIn}
           testID="login-password"
         />
@@ -302,6 +305,7 @@ function ResetForm({
           bold
           autoCapitalize="none"
           inputMode="email"
+          maxLength={textLimits.email}
           testID="reset-email"
         />
         <View style={styles.buttonRow}>

@@ -6,6 +6,7 @@ import type { Chat } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { chatAvatarKey, chatInitials, lastEntryLabel } from './chatRowText';
+import { shownText } from '../../core/shownText';
 
 export const chatRowHeight = 90;
 const avatarSize = 56;
@@ -61,7 +62,7 @@ export const ChatRow = memo(function ChatRow(props: {
       </View>
       <View style={[styles.texts]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {chat.recipientFullName ?? ''}
+          {shownText(chat.recipientFullName ?? '')}
         </Text>
         <Text
           style={[styles.message, unread && styles.unread]}
@@ -69,7 +70,7 @@ export const ChatRow = memo(function ChatRow(props: {
           ellipsizeMode="tail"
           testID="chat-message"
         >
-          {chat.message ?? ''}
+          {shownText(chat.message ?? '')}
         </Text>
       </View>
       <View style={[styles.part, styles.timePart]}>

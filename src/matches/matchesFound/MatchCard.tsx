@@ -8,6 +8,7 @@ import { useCachedImage } from '../../app/widgets/useCachedImage';
 
 import type { MatchFoundEntry } from './matchFoundEntries';
 import { Shimmer } from './Shimmer';
+import { shownText } from '../../core/shownText';
 
 const textScale = 14;
 
@@ -102,7 +103,7 @@ function NoPhotoCard({ entry, width, height }: CardProps) {
 function NameLine({ entry }: { entry: MatchFoundEntry }) {
   return (
     <Text style={styles.name} numberOfLines={1}>
-      {`${entry.firstName} ${entry.lastName}`}
+      {shownText(`${entry.firstName} ${entry.lastName}`)}
     </Text>
   );
 }

@@ -31,9 +31,10 @@ import {
 import { ensurePhotoPermission, pickProfileImage } from '../photos';
 import { aboutMeToSave, photoCacheKeyMaker } from '../settingsRules';
 import { pickForSlot, type SlotServices } from './slotAction';
+import { textLimits } from '../../core/textLimits';
 
 /** The about-me text's limit, in characters. */
-export const aboutMeMaxLength = 500;
+export const aboutMeMaxLength = textLimits.aboutMe;
 const slots = [0, 1, 2] as const;
 const updateButtonHeight = 42;
 

@@ -38,6 +38,7 @@ import { LegalRows } from './LegalRows';
 import { SearchPreferenceSection } from './SearchPreferenceSection';
 import { SettingsHeader } from './SettingsHeader';
 import { RowDivider, Section, SectionTitle, SettingsButton, SettingsRow } from './SettingsRows';
+import { textLimits } from '../../core/textLimits';
 
 /** What the settings side sends to the sign-in state holder. */
 export type AppEventsSink = Pick<AppBloc, 'add' | 'subscribe'>;
@@ -270,6 +271,7 @@ function SettingsList({
         keep={(typed) => typed.trim()}
         onSubmit={(email) => bloc.add(new EmailChanged(email))}
         testID="email-sheet"
+        maxLength={textLimits.email}
         email
       />
       <TextFieldSheet
@@ -278,6 +280,7 @@ function SettingsList({
         keep={(typed) => typed}
         onSubmit={(name) => bloc.add(new NameChanged(name))}
         testID="name-sheet"
+        maxLength={textLimits.fullName}
       />
       <GenderSheet
         sheet={genderSheet}

@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectSignedIn, gradientJpeg, homeTabs, openHomeTab, t, test } from './fixtures';
+import {
+  demo,
+  expect,
+  expectSignedIn,
+  gradientJpeg,
+  homeTabs,
+  openHomeTab,
+  signIn,
+  t,
+  test,
+} from './fixtures';
 import { openSqliteProbe } from './sqliteProbe';
 
 const appPath = '/index.html';
@@ -144,4 +154,45 @@ test('rows of every size up to the synchronous limit read back whole in the brow
   await expect(
     probe.all('sizes.db', 'SELECT body FROM rows WHERE name = ?', ['1.2 MB']),
   ).rejects.toThrow(/synchronous result is \d+ bytes/);
+});
+
+test('a second tab says the app is open in the first, takes it over on request and when the first closes', async ({
+  context,
+  consoleLines,
+  shot,
+}) => {
+  const waitPage = (page: Page) => page.getByTestId('database-wait-page');
+  const useHere = (page: Page) => page.getByRole('button', { name: t('use_app_here') });
+
+  const first = await context.newPage();
+  await first.goto(appPath);
+  await signIn(first, demo.email, demo.password);
+  await expectSignedIn(first);
+
+  const second = await context.newPage();
+  await second.goto(appPath);
+  await expect(waitPage(second)).toContainText(t('app_open_in_other_tab'));
+  await expect(waitPage(second)).toContainText(t('app_tab_takes_over'));
+  await shot(second, 'second-tab-waits');
+  await second.reload();
+  await expect(waitPage(second)).toContainText(t('app_open_in_other_tab'));
+  await expect(homeTabs(first)).toBeVisible();
+
+  // "Use here" moves the app: the tab that gave it up says so and can take it back.
+  await useHere(second).click();
+  await expectSignedIn(second);
+  await expect(waitPage(first)).toContainText(t('app_moved_to_other_tab'));
+  await shot(first, 'first-tab-handed-over');
+  await useHere(first).click();
+  await expectSignedIn(first);
+  await expect(waitPage(second)).toContainText(t('app_moved_to_other_tab'));
+
+  // Closing the tab that holds the app lets the waiting one go on by itself.
+  await first.close();
+  await expectSignedIn(second);
+  await shot(second, 'second-tab-took-over');
+
+  expect(
+    consoleLines.filter((line) => /NoModificationAllowedError|Start failed/.test(line)),
+  ).toEqual([]);
 });

@@ -2,13 +2,16 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RepositoryProviders } from '../data/repositories/repositoryProviders';
+import type { DatabaseWait } from '../platform/databaseHold';
 import type { LaunchSplash } from '../platform/splash';
+import { DatabaseWaitPage } from './DatabaseWaitPage';
 import { RepositoryProvider } from './repositoryContext';
 import { RootApp } from './RootApp';
 
 /**
  * The component the platform runs from the first moment. It shows nothing until `main` hands it
- * the repository providers (its last step), and nothing at all when `main` fails.
+ * the repository providers (its last step), and nothing at all when `main` fails; while another
+ * instance holds the database, it says so instead.
  */
 export function createAppEntry(props: {
   startStartupTasks: () => Promise<void>;
@@ -16,17 +19,29 @@ export function createAppEntry(props: {
 }) {
   let given: RepositoryProviders | undefined;
   let deliver: ((providers: RepositoryProviders) => void) | undefined;
+  let waiting: DatabaseWait | undefined;
+  let deliverWait: ((wait: DatabaseWait | undefined) => void) | undefined;
 
   function AppEntry() {
     const [providers, setProviders] = useState(given);
+    const [wait, setWait] = useState(waiting);
     useEffect(() => {
       deliver = setProviders;
+      deliverWait = setWait;
       if (given) setProviders(given);
+      setWait(waiting);
       return () => {
         deliver = undefined;
+        deliverWait = undefined;
       };
     }, []);
-    if (!providers) return null;
+    if (!providers) {
+      return wait ? (
+        <SafeAreaProvider>
+          <DatabaseWaitPage wait={wait} />
+        </SafeAreaProvider>
+      ) : null;
+    }
     return (
       <SafeAreaProvider>
         <RepositoryProvider providers={providers}>
@@ -41,6 +56,11 @@ export function createAppEntry(props: {
     run(providers: RepositoryProviders): void {
       given = providers;
       deliver?.(providers);
+    },
+    /** Shows why the app waits for the database, or nothing once it holds it. */
+    showDatabaseWait(wait: DatabaseWait | undefined): void {
+      waiting = wait;
+      deliverWait?.(wait);
     },
   };
 }

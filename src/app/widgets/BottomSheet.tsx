@@ -11,6 +11,8 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Toast from 'react-native-toast-message';
 
+import { addModalBackListener } from '../../platform/systemBack';
+
 import { useNativeAnimations } from './nativeDriver';
 import { dialogBarrier, white } from './styles';
 import { ToastHost } from './toasts';
@@ -86,6 +88,18 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     closing.current = true;
     latestOnClose.current();
   };
+
+  useEffect(() => {
+    if (!visible) return;
+    const back = addModalBackListener(() => {
+      if (!closing.current) {
+        closing.current = true;
+        latestOnClose.current();
+      }
+      return true;
+    });
+    return () => back.remove();
+  }, [visible]);
 
   if (!visible && !leaving) return null;
   return (

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { translate, useTranslate } from '../../app/localization';
+import { addSystemBackListener } from '../../platform/systemBack';
 import { appTheme, color } from '../../app/theme';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
 import { elevation } from '../../app/widgets/styles';
@@ -43,7 +43,7 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   );
   useEffect(() => {
     if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = addSystemBackListener(() => {
       store.close();
       return true;
     });

@@ -8,6 +8,7 @@ import { MatchesFoundHost } from '../matches/matchesFound';
 import type { LaunchSplash } from '../platform/splash';
 import { NavigationBarStrip } from '../platform/systemBars/NavigationBarStrip';
 import { AppNavigator, navigationRef } from './routes';
+import { linking } from './routes/browserHistory';
 import { appTheme } from './theme';
 import { WidgetHost } from './widgets';
 
@@ -38,6 +39,7 @@ export function RootApp({ startStartupTasks, splash }: RootAppProps) {
     <GestureHandlerRootView style={styles.root}>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         theme={appTheme.navigation}
         documentTitle={{ enabled: false }}
       >

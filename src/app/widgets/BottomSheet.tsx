@@ -12,6 +12,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 
 import { PanelBoundary } from '../ErrorPanel';
 
+import { addModalBackListener } from '../../platform/systemBack';
+
 import { useNativeAnimations } from './nativeDriver';
 import { dialogBarrier, white } from './styles';
 import { ToastHost } from './toasts';
@@ -87,6 +89,18 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     closing.current = true;
     latestOnClose.current();
   };
+
+  useEffect(() => {
+    if (!visible) return;
+    const back = addModalBackListener(() => {
+      if (!closing.current) {
+        closing.current = true;
+        latestOnClose.current();
+      }
+      return true;
+    });
+    return () => back.remove();
+  }, [visible]);
 
   if (!visible && !leaving) return null;
   return (

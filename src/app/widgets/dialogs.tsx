@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addSystemBackListener } from '../../platform/systemBack';
 
 import { PanelBoundary } from '../ErrorPanel';
 import { useTranslate } from '../localization';
@@ -66,7 +68,7 @@ export function DialogHost() {
   useEffect(() => {
     if (!anyOpen) return;
     // Swallowed: a dialog that the back button closed would leave its caller without an answer.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const subscription = addSystemBackListener(() => true);
     return () => subscription.remove();
   }, [anyOpen]);
   return (

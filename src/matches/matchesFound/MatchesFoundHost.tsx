@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 
 import { PanelBoundary } from '../../app/ErrorPanel';
 import { translate, useTranslate } from '../../app/localization';
+import { addSystemBackListener } from '../../platform/systemBack';
 import { appTheme, color } from '../../app/theme';
 import { anyDialogOpen } from '../../app/widgets/dialogs';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
@@ -45,7 +45,7 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   );
   useEffect(() => {
     if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = addSystemBackListener(() => {
       // A dialog drawn over the popup is what the person sees; the back is the dialog's.
       if (anyDialogOpen()) return false;
       store.close();

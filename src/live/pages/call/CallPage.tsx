@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../../app/localization';
 import { appTheme } from '../../../app/theme';
@@ -10,6 +10,7 @@ import { useBlocState } from '../../../core/blocReact';
 import { describeError, logger } from '../../../core/log';
 import { closeWithResult, pageLeft } from '../../../discover/pageResults';
 import type { MediaPermissions } from '../../../platform/mediaPermissions';
+import { addSystemBackListener } from '../../../platform/systemBack';
 import { callMediaConstraints, type MediaStreamHandle } from '../../../platform/webrtc';
 import {
   CallConnecting,
@@ -95,7 +96,7 @@ export function CallPage(props: {
     const guard = navigation.addListener('beforeRemove', (event) => {
       if (!page.closed && backActions.has(event.data.action.type)) event.preventDefault();
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const back = addSystemBackListener(() => true);
     return () => {
       guard();
       back.remove();

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { translate, useTranslate } from '../../app/localization';
+import { translate, useTranslate, useTranslatePlural } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
 import { elevation } from '../../app/widgets/styles';
@@ -59,6 +59,7 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
 
 function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
   const t = useTranslate();
+  const tPlural = useTranslatePlural();
   const pending = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.pendingMatchesFound,
@@ -103,7 +104,7 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
   return (
     <View testID="matches-found-dialog" style={[styles.dialog, elevation(24), { width }]}>
       <Text accessibilityRole="header" style={styles.title}>
-        {t('numb_match_found', String(pending.length))}
+        {tPlural('numb_match_found', pending.length)}
       </Text>
       <ScrollView
         ref={carousel}

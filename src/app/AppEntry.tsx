@@ -3,8 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RepositoryProviders } from '../data/repositories/repositoryProviders';
 import type { LaunchSplash } from '../platform/splash';
+import { ScreenFrame } from '../platform/screenFrame';
 import { RepositoryProvider } from './repositoryContext';
 import { RootApp } from './RootApp';
+import { appTheme } from './theme';
 
 /**
  * The component the platform runs from the first moment. It shows nothing until `main` hands it
@@ -29,9 +31,11 @@ export function createAppEntry(props: {
     if (!providers) return null;
     return (
       <SafeAreaProvider>
-        <RepositoryProvider providers={providers}>
-          <RootApp startStartupTasks={props.startStartupTasks} splash={props.splash} />
-        </RepositoryProvider>
+        <ScreenFrame ground={appTheme.primaryColor}>
+          <RepositoryProvider providers={providers}>
+            <RootApp startStartupTasks={props.startStartupTasks} splash={props.splash} />
+          </RepositoryProvider>
+        </ScreenFrame>
       </SafeAreaProvider>
     );
   }

@@ -134,6 +134,7 @@ describe('translation files', () => {
   const reference = Object.keys(files[0].texts).sort();
 
   const localeOf = (name: string) => name.replace('.json', '');
+  const oneArgument = ['numb_match_found', 'photo_of', 'photo_number'];
 
   test.each(files)(
     '$name holds the same keys as en-US.json, each a non-empty text or plural forms',
@@ -147,9 +148,9 @@ describe('translation files', () => {
         if (forms) expect([key, Object.keys(forms).sort()]).toEqual([key, [...categories].sort()]);
         for (const text of forms ? Object.values(forms) : [value]) {
           expect([key, typeof text === 'string' && text.trim() !== '']).toEqual([key, true]);
-          // Only the match count takes an argument, and exactly one.
+          // Only the match count and the photo names take an argument, and exactly one.
           const slots = (text as string).split('{}').length - 1;
-          expect([key, slots]).toEqual([key, key === 'numb_match_found' ? 1 : 0]);
+          expect([key, slots]).toEqual([key, oneArgument.includes(key) ? 1 : 0]);
         }
       }
       // The same keys count in every language.

@@ -127,13 +127,15 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
           />
         ))}
       </ScrollView>
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {pending.map((entry, index) => (
           <Pressable
             key={entry.entryId}
             testID={`page-dot-${index}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
+            accessibilityLabel={t('photo_of', `${entry.firstName} ${entry.lastName}`)}
             accessibilityState={{ selected: index === inView }}
+            aria-selected={index === inView}
             hitSlop={4}
             onPress={() => goTo(index)}
             style={[styles.dot, { opacity: index === inView ? 0.9 : 0.4 }]}

@@ -12,14 +12,9 @@ export type { ScreenSize };
  */
 export const columnWidth = 480;
 
-/**
- * Buttons and tabs are controls, not text: a double click on one must not select words. Long
- * unbroken words wrap anywhere, as the phone's text layout does, instead of running out of
- * their box.
- */
+/** Buttons and tabs are controls, not text: a double click on one must not select words. */
 const pageRules = `
 [role="button"], [role="tab"] { user-select: none; -webkit-user-select: none; }
-body * { overflow-wrap: anywhere !important; }
 `;
 
 if (typeof document !== 'undefined') {

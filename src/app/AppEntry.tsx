@@ -4,9 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RepositoryProviders } from '../data/repositories/repositoryProviders';
 import type { DatabaseWait } from '../platform/databaseHold';
 import type { LaunchSplash } from '../platform/splash';
+import { ScreenFrame } from '../platform/screenFrame';
 import { DatabaseWaitPage } from './DatabaseWaitPage';
 import { RepositoryProvider } from './repositoryContext';
 import { RootApp } from './RootApp';
+import { appTheme } from './theme';
 
 /**
  * The component the platform runs from the first moment. It shows nothing until `main` hands it
@@ -38,15 +40,19 @@ export function createAppEntry(props: {
     if (!providers) {
       return wait ? (
         <SafeAreaProvider>
-          <DatabaseWaitPage wait={wait} />
+          <ScreenFrame ground={appTheme.primaryColor}>
+            <DatabaseWaitPage wait={wait} />
+          </ScreenFrame>
         </SafeAreaProvider>
       ) : null;
     }
     return (
       <SafeAreaProvider>
-        <RepositoryProvider providers={providers}>
-          <RootApp startStartupTasks={props.startStartupTasks} splash={props.splash} />
-        </RepositoryProvider>
+        <ScreenFrame ground={appTheme.primaryColor}>
+          <RepositoryProvider providers={providers}>
+            <RootApp startStartupTasks={props.startStartupTasks} splash={props.splash} />
+          </RepositoryProvider>
+        </ScreenFrame>
       </SafeAreaProvider>
     );
   }

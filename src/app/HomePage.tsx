@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../core/blocReact';
@@ -29,7 +29,13 @@ import { navigationRef } from './routes/navigationRef';
 import { PanelBoundary } from './ErrorPanel';
 import { appInitialized } from './startupTasks';
 import { appTheme } from './theme';
-import { PermissionExplanationDialog, setScreenSize, showDialog, showErrorToast } from './widgets';
+import {
+  PermissionExplanationDialog,
+  setScreenSize,
+  showDialog,
+  showErrorToast,
+  useScreenSize,
+} from './widgets';
 
 /** The home's widgets and pages on screen; `home` is the container they belong to. */
 function homeActions(home: () => HomeController, isFirstRoute: () => boolean): HomeActions {
@@ -54,7 +60,7 @@ function homeActions(home: () => HomeController, isFirstRoute: () => boolean): H
  * the login page, or the five tabs under their bottom bar. The route "/home" makes a second one.
  */
 export function HomePage() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   setScreenSize(width, height);
   const appSettings = useRepository('AppSettingsRepository');
   const accounts = useRepository('AccountRepository');

@@ -105,6 +105,7 @@ export function ProfileCardView(props: ProfileCardViewProps) {
 }
 
 function CardContent({ photo, nameLine, noPhotoImage, width, height }: ProfileCardViewProps) {
+  const t = useTranslate();
   const pagerWidth = Math.min(width, height * photoPagerRatio);
   if (!photo) {
     return (
@@ -118,6 +119,7 @@ function CardContent({ photo, nameLine, noPhotoImage, width, height }: ProfileCa
       <CachedPhoto
         url={photo.url}
         cacheKey={photo.cacheKey}
+        label={t('photo_of', nameLine)}
         loading={
           <Shimmer
             width={screenWidth}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import type { Chat } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
@@ -22,6 +23,7 @@ function InitialsAvatar({ name }: { name: string | undefined }) {
 }
 
 function Avatar({ chat }: { chat: Chat }) {
+  const t = useTranslate();
   const url = chat.recipientProfileUrl;
   if (!url) return <InitialsAvatar name={chat.recipientFullName} />;
   return (
@@ -29,6 +31,7 @@ function Avatar({ chat }: { chat: Chat }) {
       <CachedPhoto
         url={url}
         cacheKey={chatAvatarKey(chat)}
+        label={t('photo_of', chat.recipientFullName ?? '')}
         loading={<Shimmer width={avatarSize} height={avatarSize} periodMs={2000} />}
         failed={<InitialsAvatar name={chat.recipientFullName} />}
       />

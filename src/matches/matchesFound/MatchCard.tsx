@@ -57,6 +57,7 @@ function PhotoCard({
   height,
   source,
 }: CardProps & { source: { uri: string; cacheKey?: string; width?: number } }) {
+  const t = useTranslate();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // No error view is defined for a photo that cannot be loaded: the card falls back to "no_photo".
   if (state === 'failed') return <NoPhotoCard entry={entry} width={width} height={height} />;
@@ -69,6 +70,7 @@ function PhotoCard({
         style={StyleSheet.absoluteFill}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
+        accessibilityLabel={t('photo_of', `${entry.firstName} ${entry.lastName}`)}
         accessibilityIgnoresInvertColors
       />
       {state === 'loading' && (

@@ -174,7 +174,7 @@ test('"close" closes it and completes the future; the same person can then come 
   expect(screen.queryByTestId('matches-found-dialog')).toBeNull();
 
   act(() => void store.show([entry('a')]));
-  expect(screen.getByRole('header')).toHaveTextContent('1 new matches');
+  expect(screen.getByRole('header')).toHaveTextContent('1 new match');
   expect(cardIds()).toEqual(['entry-a']);
 });
 

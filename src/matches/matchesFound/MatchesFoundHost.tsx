@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { PanelBoundary } from '../../app/ErrorPanel';
-import { translate, useTranslate } from '../../app/localization';
+import { translate, useTranslate, useTranslatePlural } from '../../app/localization';
 import { addSystemBackListener } from '../../platform/systemBack';
 import { appTheme, color } from '../../app/theme';
 import { anyDialogOpen } from '../../app/widgets/dialogs';
@@ -66,6 +66,7 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
 
 function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
   const t = useTranslate();
+  const tPlural = useTranslatePlural();
   const pending = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.pendingMatchesFound,
@@ -110,7 +111,7 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
   return (
     <View testID="matches-found-dialog" style={[styles.dialog, elevation(24), { width }]}>
       <Text accessibilityRole="header" style={styles.title}>
-        {t('numb_match_found', String(pending.length))}
+        {tPlural('numb_match_found', pending.length)}
       </Text>
       <ScrollView
         ref={carousel}
@@ -133,13 +134,15 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
           />
         ))}
       </ScrollView>
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {pending.map((entry, index) => (
           <Pressable
             key={entry.entryId}
             testID={`page-dot-${index}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
+            accessibilityLabel={t('photo_of', `${entry.firstName} ${entry.lastName}`)}
             accessibilityState={{ selected: index === inView }}
+            aria-selected={index === inView}
             hitSlop={4}
             onPress={() => goTo(index)}
             style={[styles.dot, { opacity: index === inView ? 0.9 : 0.4 }]}

@@ -44,6 +44,10 @@ export function EntryTile(props: {
         <CachedPhoto
           url={photo.url}
           cacheKey={photo.cacheKey}
+          label={t(
+            'photo_of',
+            `${entry.profile?.firstName ?? ''} ${entry.profile?.lastName ?? ''}`,
+          )}
           style={styles.rounded}
           loading={<TileShimmer />}
           failed={failed}

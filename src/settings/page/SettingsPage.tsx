@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBloc } from '../../app/appBloc/appBloc';
 import { AppDeleteAccountRequested, AppLogOutRequested } from '../../app/appBloc/appEvents';
@@ -8,6 +8,7 @@ import { useAppCaches, useRepository } from '../../app/repositoryContext';
 import { pushNamed } from '../../app/routes/navigationRef';
 import { appPackageInfo } from '../../app/startupTasks';
 import { appTheme, color } from '../../app/theme';
+import { useScreenSize } from '../../app/widgets/screenSize';
 import { showErrorToast } from '../../app/widgets/toasts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/blocReact';
 import { systemClock } from '../../core/clock';
@@ -85,7 +86,7 @@ interface Shown {
 
 function SettingsView({ bloc, appBloc }: { bloc: AccountSettingsBloc; appBloc: AppEventsSink }) {
   const t = useTranslate();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const state = useBlocState(bloc);
   const [shown, setShown] = useState<Shown>();
   const [ageRange, setAgeRange] = useState<AgeRange>(defaultAgeRange);

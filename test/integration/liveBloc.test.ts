@@ -264,6 +264,35 @@ describe('on a scripted stream', () => {
     return { ...made, channel, call, incoming, transport };
   }
 
+  test.each(['before', 'after'])(
+    'a stop and a start in one turn, the old shutdown coming %s the new Initial answer: only the new service is heard',
+    async (when) => {
+      const { bloc, states, channel: old, transport, clock } = await scriptedOnline();
+      bloc.add(new LiveStopRequested());
+      bloc.add(new LiveStartRequested());
+      const fresh = bloc.liveService;
+      await eventually(() => transport.channels[1]?.calls[0]);
+      const channel = transport.channels[1];
+      if (when === 'before') old.setState('shutdown');
+      channel.setState('ready');
+      await eventually(() => channel.calls[0].written.length > 0);
+      channel.calls[0].handlers.onMessage(
+        response({ messageType: MessageType.Initial, intial: {} }),
+      );
+      await next(states, LiveOnline);
+      if (when === 'after') old.setState('shutdown');
+      await bloc.settled();
+      expect([names(states.pending), clock.pendingSleeps]).toEqual([[], 0]);
+      await clock.advance(10_000);
+      await bloc.settled();
+      expect([bloc.liveService, bloc.liveStatus, transport.channels.length]).toEqual([
+        fresh,
+        PrimarySignlClientStatus.Available2,
+        2,
+      ]);
+    },
+  );
+
   test('an offer met by going offline is declined and leaves the holder free', async () => {
     const { bloc, states, call, incoming, transport } = await scriptedOnline();
     bloc.add(new LiveStopRequested());

@@ -48,8 +48,11 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   connectedCalls = 0;
   /** The room of the offer on screen or the call it became; a repeat of it is ignored. */
   private activeRoomId: string | undefined;
-  /** Services replaced by going online: closed, and their reports are not heard. */
-  private readonly replaced = new WeakSet<LiveSignalService>();
+  /**
+   * The service whose reports count: the one made last. Going offline keeps hearing it, for its
+   * shutdown brings `LiveOffline`; going online again replaces it, and it is never heard again.
+   */
+  private heard: LiveSignalService | undefined;
   private retryTimer: AbortController | undefined;
 
   constructor(
@@ -87,7 +90,8 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   async goOnline(): Promise<void> {
     this.stopped = false;
     this.cancelRetry();
-    const previous = this.liveService;
+    // Also the one a stop just let go of: its late Offline would pass for the new one's.
+    const previous = this.heard;
     const service = new LiveSignalService(
       this.appSettingsRepository,
       this.accountRepository,
@@ -95,16 +99,14 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
       this.services,
     );
     this.liveService = service;
-    if (previous) {
-      // Its stream would stay open and its reports would reach this holder as if current.
-      this.replaced.add(previous);
-      void previous.closeLive();
-    }
+    this.heard = service;
+    // Its stream would stay open until the server ended it; a second close is a no-op.
+    if (previous) void previous.closeLive();
     service.statusListeners.push((status) => {
-      if (!this.replaced.has(service)) this.onServiceStatus(status);
+      if (this.heard === service) this.onServiceStatus(status);
     });
     service.offerListeners.push((offer) => {
-      if (!this.replaced.has(service)) this.onServiceOffer(offer, service);
+      if (this.heard === service) this.onServiceOffer(offer, service);
     });
     await service.connectLive();
   }

@@ -8,7 +8,7 @@ import type {
 } from '../../data/repositories/repositories';
 import type { LiveServices } from '../liveServices';
 import { LiveSignalService, PrimarySignlClientStatus } from '../liveSignalService';
-import { readField, Status, type OfferResponse } from '../proto/messages';
+import { readField, type OfferResponse } from '../proto/messages';
 import {
   LiveCallFinished,
   LiveCallStarted,
@@ -159,17 +159,15 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   private onServiceOffer(offer: OfferResponse, service: LiveSignalService): void {
     const roomId = readField(offer, 'roomId');
     const callerId = readField(readField(offer, 'profile'), 'peerId');
-    if (
-      readField(offer, 'status') !== Status.Success ||
-      !readField(offer, 'offer') ||
-      !roomId ||
-      !callerId
-    ) {
-      logger.warn(`Live: an incomplete offer was dropped (caller ${callerId}, room ${roomId})`);
+    // A repeat of the offer on screen must not decline the call it is.
+    if (roomId && roomId === this.activeRoomId) return;
+    // The status is not read on this stream. An offer the sheet cannot show or answer is
+    // declined, so the caller hears it rather than ringing on.
+    if (!readField(offer, 'offer') || !roomId || !callerId) {
+      logger.warn(`Live: an incomplete offer was declined (caller ${callerId}, room ${roomId})`);
+      this.decline(service, offer);
       return;
     }
-    // A repeat of the offer on screen must not decline the call it is.
-    if (roomId === this.activeRoomId) return;
     if (this.busy) {
       this.decline(service, offer);
       return;

@@ -6,6 +6,7 @@ import type { DatabaseWait } from '../platform/databaseHold';
 import type { LaunchSplash } from '../platform/splash';
 import { ScreenFrame } from '../platform/screenFrame';
 import { DatabaseWaitPage } from './DatabaseWaitPage';
+import { appLocalizationOptions, configureLocalization } from './localization/LocalizationLayer';
 import { RepositoryProvider } from './repositoryContext';
 import { RootApp } from './RootApp';
 import { appTheme } from './theme';
@@ -49,9 +50,12 @@ export function createAppEntry(props: {
     return (
       <SafeAreaProvider>
         <ScreenFrame ground={appTheme.primaryColor}>
-          <RepositoryProvider providers={providers}>
-            <RootApp startStartupTasks={props.startStartupTasks} splash={props.splash} />
-          </RepositoryProvider>
+          {configureLocalization(
+            <RepositoryProvider providers={providers}>
+              <RootApp startStartupTasks={props.startStartupTasks} splash={props.splash} />
+            </RepositoryProvider>,
+            appLocalizationOptions,
+          )}
         </ScreenFrame>
       </SafeAreaProvider>
     );

@@ -4,7 +4,7 @@
  * there is no fallback to another language's text.
  */
 import { en, lo, th, vi, type PluralCategory } from 'make-plural';
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import enGB from '../../../assets/translations/en-GB.json';
 import enUS from '../../../assets/translations/en-US.json';
@@ -143,15 +143,34 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * The language the localization layer gives its tree; outside a layer (a page under test) each
+ * component follows the language itself.
+ */
+export const LocaleContext = createContext<AppLocale | undefined>(undefined);
+
+const followsNothing = () => () => undefined;
+
+/** Renders the caller again when the language changes. */
+function useLocale(): AppLocale {
+  const given = useContext(LocaleContext);
+  const own = useSyncExternalStore(
+    given === undefined ? subscribe : followsNothing,
+    currentLocale,
+    currentLocale,
+  );
+  return given ?? own;
+}
+
 /** `translate` for a component, which renders again when the language changes. */
 export function useTranslate(): typeof translate {
-  useSyncExternalStore(subscribe, currentLocale, currentLocale);
+  useLocale();
   return translate;
 }
 
 /** `translatePlural` for a component, which renders again when the language changes. */
 export function useTranslatePlural(): typeof translatePlural {
-  useSyncExternalStore(subscribe, currentLocale, currentLocale);
+  useLocale();
   return translatePlural;
 }
 

@@ -106,6 +106,14 @@ export function CallPage(props: {
   useEffect(() => {
     const page = pageRef.current;
     const leaving = new AbortController();
+    // The video views take their streams as props, so they have no renderer objects to make:
+    // preparing them is showing both empty until their streams come.
+    const initVideoRenderers = () => {
+      setLocal(undefined);
+      setRemote(undefined);
+    };
+    /** The camera and microphone with the call's constraints; the caller shows the stream. */
+    const openLocalMedia = () => services.engine.getUserMedia(callMediaConstraints);
     const openCall = async () => {
       const { explain } = platform;
       // The system's permission prompt pauses the app on Android; that is no leaving.
@@ -131,9 +139,10 @@ export function CallPage(props: {
       }
       if (page.local || page.opening || page.gone) return;
       page.opening = true;
+      initVideoRenderers();
       let stream: MediaStreamHandle;
       try {
-        stream = await services.engine.getUserMedia(callMediaConstraints);
+        stream = await openLocalMedia();
       } catch (error) {
         // Both checks passed, yet the camera or microphone cannot be opened.
         logger.warn(`Call: the local media could not be opened: ${describeError(error)}`);

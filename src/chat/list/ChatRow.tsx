@@ -1,12 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { FlightSource } from '../../app/widgets/flight/Flight';
 import type { Chat } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { chatAvatarKey, chatInitials, lastEntryLabel } from './chatRowText';
+import { shownText } from '../../core/shownText';
 
 export const chatRowHeight = 90;
 const avatarSize = 56;
@@ -35,12 +37,14 @@ function AvatarCopy({ chat }: { chat: Chat }) {
       cacheKey={chatAvatarKey(chat)}
       loading={initials}
       failed={initials}
+      label=""
       testID="flight-photo"
     />
   );
 }
 
 function Avatar({ chat }: { chat: Chat }) {
+  const t = useTranslate();
   const url = chat.recipientProfileUrl;
   if (!url) return <InitialsAvatar name={chat.recipientFullName} />;
   return (
@@ -48,6 +52,7 @@ function Avatar({ chat }: { chat: Chat }) {
       <CachedPhoto
         url={url}
         cacheKey={chatAvatarKey(chat)}
+        label={t('photo_of', chat.recipientFullName ?? '')}
         loading={<Shimmer width={avatarSize} height={avatarSize} periodMs={2000} />}
         failed={<InitialsAvatar name={chat.recipientFullName} />}
       />
@@ -84,7 +89,7 @@ export const ChatRow = memo(function ChatRow(props: {
       </View>
       <View style={[styles.texts]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {chat.recipientFullName ?? ''}
+          {shownText(chat.recipientFullName ?? '')}
         </Text>
         <Text
           style={[styles.message, unread && styles.unread]}
@@ -92,7 +97,7 @@ export const ChatRow = memo(function ChatRow(props: {
           ellipsizeMode="tail"
           testID="chat-message"
         >
-          {chat.message ?? ''}
+          {shownText(chat.message ?? '')}
         </Text>
       </View>
       <View style={[styles.part, styles.timePart]}>

@@ -7,17 +7,19 @@ import { useCachedImage } from '../../app/widgets/useCachedImage';
 /**
  * A photo from the app's image cache, covering its box, under its own cache key (URL and date,
  * so a new date is a new entry). `loading` shows until it is there, `failed` when it cannot be.
+ * `label` is what a screen reader says for it.
  */
 export function CachedPhoto(props: {
   url: string;
   cacheKey: string;
+  label: string;
   style?: StyleProp<ImageStyle>;
   loading: ReactElement;
   failed: ReactElement;
   /** A flying copy of a photo takes another id than the photo it copies. */
   testID?: string;
 }) {
-  const { url, cacheKey, style, loading, failed } = props;
+  const { url, cacheKey, label, style, loading, failed } = props;
   const testID = props.testID ?? `photo-${cacheKey}`;
   const image = useCachedImage(url, cacheKey);
   const [broken, setBroken] = useState<string>();
@@ -29,6 +31,7 @@ export function CachedPhoto(props: {
     <View style={[styles.fill, styles.untouchable]}>
       <Image
         testID={testID}
+        accessibilityLabel={label}
         source={{ uri: image.uri, cacheKey }}
         contentFit="cover"
         style={[styles.fill, style]}

@@ -8,6 +8,7 @@ import { FlightSource } from '../../app/widgets/flight/Flight';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { BoltIcon } from './icons';
+import { shownText } from '../../core/shownText';
 
 /** First name, a blank, last name, ", ", age; whatever is missing shows as empty text. */
 export function tileNameLine(entry: Match | FastMatch): string {
@@ -29,7 +30,7 @@ export function EntryTile(props: {
   const photo = first ? cardPhotoOf(first) : undefined;
   const name = (
     <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="tile-name">
-      {tileNameLine(entry)}
+      {shownText(tileNameLine(entry))}
     </Text>
   );
   const shuttle = () =>
@@ -39,6 +40,7 @@ export function EntryTile(props: {
         cacheKey={photo.cacheKey}
         loading={<View />}
         failed={<View style={[styles.fill, styles.themed]} />}
+        label=""
         testID="flight-photo"
       />
     ) : (
@@ -56,6 +58,10 @@ export function EntryTile(props: {
         <CachedPhoto
           url={photo.url}
           cacheKey={photo.cacheKey}
+          label={t(
+            'photo_of',
+            `${entry.profile?.firstName ?? ''} ${entry.profile?.lastName ?? ''}`,
+          )}
           style={styles.rounded}
           loading={<TileShimmer />}
           failed={failed}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushNamed } from '../../app/routes/navigationRef';
+import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { FlightSource } from '../../app/widgets/flight/Flight';
 import { RingSpinner } from '../../app/widgets/RingSpinner';
@@ -31,6 +32,7 @@ export function SettingsHeader({
   account: Account;
   size: number;
 }) {
+  const t = useTranslate();
   const photo = profile.images[0];
   const source = photo?.url ?? noImageSource;
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -39,6 +41,7 @@ export function SettingsHeader({
       <CachedPhoto
         url={photo.url}
         cacheKey={photoCacheKey(photo)}
+        label={copy ? '' : t('photo_of', `${profile.firstName ?? ''} ${profile.lastName ?? ''}`)}
         style={copy ? styles.fill : round}
         loading={<RingSpinner />}
         failed={<Initials profile={profile} size={size} copy={copy} />}
@@ -51,6 +54,7 @@ export function SettingsHeader({
     <View style={styles.header}>
       <Pressable
         accessibilityRole="imagebutton"
+        accessibilityLabel={t('preview')}
         onPress={() => pushNamed('/setting/myDetailProfilePage', [profile, source])}
         style={[styles.picture, round]}
         testID="settings-header-picture"
@@ -85,7 +89,8 @@ function Initials(props: { profile: UserProfile; size: number; copy?: boolean })
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16 },
+  // A name longer than a line wraps inside the margins, centred like a short one.
+  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16, paddingHorizontal: 16 },
   picture: {
     overflow: 'hidden',
     backgroundColor: appTheme.primaryColor,
@@ -100,5 +105,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initials: { color: white, fontSize: 100, lineHeight: 118, fontFamily: appTheme.fonts.regular },
-  name: { marginTop: 12, fontSize: 14 * 1.8, color: black, fontFamily: appTheme.fonts.medium },
+  name: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontSize: 14 * 1.8,
+    color: black,
+    fontFamily: appTheme.fonts.medium,
+  },
 });

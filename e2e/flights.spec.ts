@@ -197,7 +197,7 @@ test('flights: card, tile, chat avatar and own photo fly into their pages and ba
   // The own photo into the preview, and back.
   await openHomeTab(page, 0);
   const picture = page.getByTestId('settings-header-picture');
-  await expect(picture.locator('[data-testid^="photo-http"]')).toBeVisible();
+  await expect(picture.locator('[data-testid^="photo-"]')).toBeVisible();
   const preview = page.getByTestId('my-profile-detail-page');
   const own = await flyThere(page, 'own', picture, picture, preview);
   await flyBack(page, 'own', preview.getByTestId('profile-detail-back'), own, picture, preview);

@@ -35,7 +35,9 @@ describe('the navigator options of the route table', () => {
       expect(options.presentation ?? 'card').toBe('card');
       expect(options.cardOverlay).toBeUndefined();
       expect(options.cardStyleInterpolator).toBeUndefined();
-      expect(options.detachPreviousScreen).not.toBe(false);
+      // In a shared-element wrapper the page below stays attached, for the flight to measure.
+      if ('heroTag' in row && row.heroTag !== undefined) expect(options.detachPreviousScreen).toBe(false);
+      else expect(options.detachPreviousScreen).not.toBe(false);
       return;
     }
     expect(options.presentation).toBe(dialog ? 'modal' : 'transparentModal');

@@ -53,12 +53,23 @@ export const fullScreenDialogOptions: StackNavigationOptions = {
  */
 export const plainOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
+/**
+ * A plain route in a shared-element wrapper keeps the page below attached: the element that
+ * flies in is measured there as the route opens, and flies back to it as the route closes.
+ */
+export const plainWrappedOptions: StackNavigationOptions = {
+  ...plainOptions,
+  detachPreviousScreen: false,
+};
+
 /** How a route of the table is put on the navigator. */
 export function routeOptions(row: {
   kind: RouteKind;
   fullScreenDialog?: boolean;
+  /** Set for the routes in a shared-element wrapper. */
+  heroTag?: unknown;
 }): StackNavigationOptions {
-  if (row.kind === 'plain') return plainOptions;
+  if (row.kind === 'plain') return row.heroTag ? plainWrappedOptions : plainOptions;
   return row.fullScreenDialog ? fullScreenDialogOptions : overlayOptions;
 }
 

@@ -113,6 +113,7 @@ const text = appTheme.primaryTextTheme.bodyLarge;
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
+  avatarBox: { width: avatarSize, height: avatarSize },
   card: {
     height: chatRowHeight,
     marginHorizontal: 4,

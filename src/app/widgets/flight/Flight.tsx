@@ -18,7 +18,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { describeError, logger } from '../../../core/log';
-import { flightMs, flights, type Flight, type FlightTag, type Rect } from './flights';
+import { flightMs, flights, isShown, type Flight, type FlightTag, type Rect } from './flights';
 
 /**
  * The view's place in the window. A view that never answers (not mounted any more) counts as not
@@ -114,10 +114,12 @@ export function FlightTarget(props: {
     if (mounted.current) setHidden(!value);
   };
   const place = () => (whole ? flights.hostRect() : measureInWindow(ref));
+  const lastPlace = useRef<Rect | undefined>(undefined);
 
   const arrive = async () => {
     const found = await flights.findSource(tag, below);
     const to = found && (await place());
+    if (isShown(to)) lastPlace.current = to;
     if (!found || !to) return;
     found.source.setHidden(true);
     try {
@@ -144,7 +146,10 @@ export function FlightTarget(props: {
       (event: { data?: { action?: { type?: string } } }) => {
         if (!backActions.has(event.data?.action?.type ?? '')) return;
         const leave = async () => {
-          const from = await place();
+          // The leaving page may be laid out of sight before a measure answers: its place as
+          // the person last saw it then.
+          const now = await place();
+          const from = isShown(now) ? now : lastPlace.current;
           const found = await flights.findSource(tag, below);
           if (!found || !from) return;
           show(false);

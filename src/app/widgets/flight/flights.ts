@@ -46,7 +46,8 @@ export interface FlightHostPort {
   draw(flight: Flight): void;
 }
 
-const shown = (rect: Rect | undefined): rect is Rect =>
+/** A place the person can see: measured, and with room in both directions. */
+export const isShown = (rect: Rect | undefined): rect is Rect =>
   rect !== undefined && rect.width > 0 && rect.height > 0;
 
 export class FlightRegistry {
@@ -79,7 +80,7 @@ export class FlightRegistry {
     const candidates = this.sources.filter((s) => s.tag === tag && s.routeKey === routeKey);
     for (const source of candidates.reverse()) {
       const rect = await source.measure();
-      if (shown(rect)) return { source, rect };
+      if (isShown(rect)) return { source, rect };
     }
     return undefined;
   }
@@ -103,7 +104,7 @@ export class FlightRegistry {
   async fly(plan: Omit<Flight, 'id' | 'landed'>): Promise<void> {
     const host = this.host;
     const origin = host && (await host.origin().catch(() => undefined));
-    if (!host || !origin || !shown(plan.from) || !shown(plan.to)) return;
+    if (!host || !origin || !isShown(plan.from) || !isShown(plan.to)) return;
     const relative = (r: Rect): Rect => ({ ...r, x: r.x - origin.x, y: r.y - origin.y });
     await new Promise<void>((resolve) => {
       let done = false;

@@ -77,11 +77,22 @@ export async function phoneContext(
   return { context, blocked };
 }
 
-/** Past the sign-in: the home's position prompt denied, the new-matches popup closed if it shows. */
-export async function expectSignedIn(page: Page): Promise<void> {
+/**
+ * Past the sign-in: the home's position prompt denied, the new-matches popup closed if it shows.
+ * Where the browser blocks the position (`locationBlocked`) the app may not ask: no prompt.
+ */
+export async function expectSignedIn(
+  page: Page,
+  { locationBlocked = false }: { locationBlocked?: boolean } = {},
+): Promise<void> {
   const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
+  if (locationBlocked) {
+    await expect(page.getByTestId('home-tabs')).toBeVisible({ timeout: 40_000 });
+    await expect(prompt).toHaveCount(0);
+  } else {
+    await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
+    await prompt.getByRole('button', { name: t('deny') }).click();
+  }
   await expect(page.getByTestId('home-tabs')).toBeVisible();
   // A person with unseen matches gets the new-matches popup over it.
   const close = page.getByRole('button', { name: t('close'), exact: true });

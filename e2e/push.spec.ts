@@ -121,8 +121,9 @@ test('foreground pushes: chat and fast-match banners, one popup entry per person
   await page.waitForTimeout(1500);
   await expect(banner).toHaveCount(0);
   await shot(page, 'signed-out-no-banner');
+  // The push socket closed at sign-out (it used to stay open): the late push reached no socket.
   const outbox = (await control.call('GET', '/__control/push/outbox')) as { delivered: boolean }[];
-  expect(outbox.at(-1)?.delivered).toBe(true);
+  expect(outbox.at(-1)?.delivered).toBe(false);
 
   expect(blockedRequests).toEqual([]);
   // Frames never reach the console, nor the token in the socket's address.

@@ -17,6 +17,7 @@ import {
 import { translate } from '../localization';
 import type { NotificationHost } from './notificationHost';
 import {
+  endNotifications,
   onForegroundMessage,
   requestNotificationPermission,
   setUpNotifications,
@@ -99,6 +100,9 @@ const fastMatch = (notification?: ForegroundMessage['notification']): Foreground
 });
 
 const note = { title: 'Kim', body: 'See you at eight' };
+
+/** The account signed in on the device, as the home hands it over. */
+const signedIn = async () => 'access-token-1';
 
 describe('onForegroundMessage', () => {
   type Case = [
@@ -302,7 +306,7 @@ describe('setUpNotifications', () => {
     async (status, explanation, calls) => {
       const permission = new StandInNotificationPermission(status, 'granted');
       const { host, messages, banners } = recordingHost({ permission, explanation });
-      await setUpNotifications(host);
+      await setUpNotifications(host, signedIn);
       expect(permission.calls).toEqual(calls);
       expect(messages.listenerCount).toBe(1);
       messages.deliver(chat(note));
@@ -310,12 +314,26 @@ describe('setUpNotifications', () => {
     },
   );
 
+  test('the push channel takes the account at each set-up and lets it go at sign-out', async () => {
+    const { host, messages } = recordingHost({
+      permission: new StandInNotificationPermission('granted'),
+    });
+    await setUpNotifications(host, signedIn);
+    expect(await messages.account?.()).toBe('access-token-1');
+    endNotifications(host);
+    expect(messages.account).toBeUndefined();
+    const next = async () => 'access-token-2';
+    await setUpNotifications(host, next);
+    expect(messages.account).toBe(next);
+    expect(messages.subscriptions).toBe(1);
+  });
+
   test('a second set-up asks again and keeps the one subscription', async () => {
     const permission = new StandInNotificationPermission('granted');
     const { host, messages, banners } = recordingHost({ permission });
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     const first = host.subscription.cancel;
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     expect(permission.calls).toEqual(['check', 'local', 'check', 'local']);
     expect(messages.subscriptions).toBe(1);
     expect(host.subscription.cancel).toBe(first);
@@ -341,7 +359,7 @@ describe('setUpNotifications', () => {
       const { host, messages, banners } = recordingHost({ permission });
       const logs = captureLogs();
       try {
-        await setUpNotifications(host);
+        await setUpNotifications(host, signedIn);
       } finally {
         logs.restore();
       }
@@ -358,7 +376,7 @@ describe('setUpNotifications', () => {
     const { host, messages } = recordingHost({ permission });
     host.explainNotifications = () => Promise.reject(new Error('no dialog'));
     const logs = captureLogs();
-    await setUpNotifications(host).finally(logs.restore);
+    await setUpNotifications(host, signedIn).finally(logs.restore);
     expect(logs.lines).toEqual(['error: The notification permission failed: Error: no dialog']);
     expect(permission.calls).toEqual(['check']);
     expect(messages.listenerCount).toBe(1);
@@ -368,12 +386,12 @@ describe('setUpNotifications', () => {
     let state: AppState = new AppReady();
     const { host, messages, banners } = recordingHost();
     host.appState = () => state;
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     state = new AppLoggedOut();
     messages.deliver(chat(note));
     expect(banners).toHaveLength(0);
     state = new AppDeviceSetup();
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     await flushMicrotasks();
     messages.deliver(chat(note));
     expect(banners).toHaveLength(1);

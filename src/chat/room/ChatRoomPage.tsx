@@ -23,7 +23,7 @@ import { useBlocListener } from '../../core/blocReact';
 import { describeError, logger } from '../../core/log';
 import type { Chat } from '../../data/models/records';
 import { randomUuid } from '../../platform/device/randomUuid';
-import type { PhotoFile } from '../../platform/photos';
+import { PhotoPickError, type PhotoFile } from '../../platform/photos';
 import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
 import type { ForegroundMessages } from '../../platform/pushCore/foregroundMessage';
 import type { VoiceRecorder } from '../../platform/recorder';
@@ -254,7 +254,10 @@ export function ChatRoomView({
           if (file && me)
             submit({ ...draft(me), kind: 'image', name: file.fileName, size: 0, uri: file.path });
         },
-        (error: unknown) => logger.warn(`No photo for the chat: ${describeError(error)}`),
+        (error: unknown) => {
+          logger.warn(`No photo for the chat: ${describeError(error)}`);
+          if (error instanceof PhotoPickError) showErrorToast(t('pick_image_failed'));
+        },
       );
     },
     microphone() {

@@ -42,6 +42,7 @@ const appSlotServices: SlotServices & { tempFiles: TempFiles } = {
   ensurePhotoPermission,
   pickProfileImage,
   tempFiles: appTempFiles,
+  showPickFailed: () => showErrorToast(translate('pick_image_failed')),
 };
 
 /**

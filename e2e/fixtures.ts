@@ -260,3 +260,30 @@ export async function signOutThroughSettings(page: Page): Promise<void> {
   await page.getByTestId('settings-log-out').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
+
+/** Demo signs in, declines the position and closes the popup of the seeded new matches. */
+export async function signInDecliningPosition(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await signIn(page, demo.email, demo.password);
+  const prompt = page.getByTestId('explanation-dialog');
+  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
+  await prompt.getByRole('button', { name: t('deny') }).click();
+  const popup = page.getByTestId('matches-found-dialog');
+  await expect(popup).toContainText(t('numb_match_found', '2'));
+  await popup.getByRole('button', { name: t('close') }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(homeTabs(page)).toBeVisible();
+}
+
+/** From the login page: "register", "agree" to the rules, and the registration form shown. */
+export async function openRegistrationForm(page: Page) {
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: t('register'), exact: true }).click();
+  await page
+    .getByTestId('explanation-dialog')
+    .getByRole('button', { name: t('agree') })
+    .click();
+  const form = page.getByTestId('login-page-1');
+  await expect(form.getByTestId('registration-email')).toBeVisible();
+  return form;
+}

@@ -132,6 +132,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
         <Text style={styles.label}>{t('about_me')}</Text>
         <TextInput
           testID="about-me-input"
+          accessibilityLabel={t('about_me')}
           style={styles.aboutMe}
           multiline
           textAlignVertical="top"
@@ -159,6 +160,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
       <BottomSheet
         visible={sheetSlot !== undefined}
         onClose={() => setSheetSlot(undefined)}
+        label={sheetSlot === undefined ? '' : t('photo_number', String(sheetSlot + 1))}
         testID="slot-sheet"
       >
         {sheetSlot === undefined ? null : (

@@ -206,3 +206,47 @@ test('200 letters without a blank wrap inside their chat bubble at 1280 × 800',
 
   await context.close();
 });
+
+test('a person without photos sees their initials in the settings header at phone size', async ({
+  browser,
+  baseURL,
+  control,
+}) => {
+  await control.call('POST', '/__control/reset', { seed: 'none' });
+  const bare = {
+    id: 'u-bare',
+    email: 'bare@walk.example.test',
+    password: 'bare-secret-1',
+    firstName: 'Wanda',
+    lastName: 'Moss',
+    gender: 'Female',
+    age: 30,
+    photos: 0,
+  };
+  await control.call('POST', '/__control/accounts', bare);
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 13.75, longitude: 100.5 });
+  const page = await context.newPage();
+  await page.goto(appPath);
+  await signIn(page, bare.email, bare.password);
+  await openHomeTab(page, 0);
+  const disc = page.getByTestId('settings-header-initials');
+  const initials = disc.getByText('WM', { exact: true });
+  await expect(initials).toBeVisible();
+  // Both letters lie whole inside the disc.
+  const letters = await initials.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  expect(letters.width).toBeGreaterThan(60);
+  expect(inside(letters, await box(disc))).toBe(true);
+  await screen(page, 'settings-initials');
+  await context.close();
+});

@@ -59,7 +59,7 @@ function Column<T extends number>({
           <Pressable
             key={item}
             accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onSelect(item)}
             style={[styles.row, chosen && styles.chosenRow]}
           >

@@ -224,7 +224,7 @@ describe('the account sheets', () => {
     expect(
       within(year)
         .getAllByRole('radio')
-        .filter((row) => row.props.accessibilityState?.checked)
+        .filter((row) => row.props.accessibilityState?.checked || row.props['aria-checked'])
         .map((row) => within(row).getByText(/\d/).props.children),
     ).toEqual([latest]);
     fireEvent.press(within(year).getByText('1995'));

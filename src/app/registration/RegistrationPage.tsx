@@ -220,6 +220,8 @@ function RegistrationView({
                 label={t('date_of_birth')}
                 value={values.dobText}
                 editable={false}
+                // Only shows the day: the button around it is the control.
+                aria-disabled
                 error={message('date_of_birth')}
               />
             </View>

@@ -3,6 +3,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { useIsFocused } from '@react-navigation/native';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -16,6 +17,7 @@ import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { HomePage } from '../HomePage';
 import { appTheme } from '../theme';
+import { CoveredScreen } from '../widgets/coveredScreen';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
@@ -170,6 +172,11 @@ function ShownOnce({
   return useRouteShown(routeKey, leave) ? children : null;
 }
 
+/** A route's page while another route lies over it is out of the keyboard's and the reader's reach. */
+function OutOfReachWhenCovered({ children }: { children: ReactNode }) {
+  return <CoveredScreen covered={!useIsFocused()}>{children}</CoveredScreen>;
+}
+
 /** Builds a route's page; a wrong argument throws here, inside the screen's error panel. */
 function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
   const made = generateRoute({ name: route.name, argument: route.params?.argument });
@@ -229,14 +236,16 @@ export function AppNavigator() {
       screenListeners={backScreenListeners}
       screenLayout={({ children, route, navigation }) => (
         <PanelBoundary>
-          {/* The home provides live mode to its own tree; the pages above it get it here. */}
-          {route.name === startRouteName ? (
-            children
-          ) : (
-            <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
-              <HomeLiveProviders>{children}</HomeLiveProviders>
-            </ShownOnce>
-          )}
+          <OutOfReachWhenCovered>
+            {/* The home provides live mode to its own tree; the pages above it get it here. */}
+            {route.name === startRouteName ? (
+              children
+            ) : (
+              <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
+                <HomeLiveProviders>{children}</HomeLiveProviders>
+              </ShownOnce>
+            )}
+          </OutOfReachWhenCovered>
         </PanelBoundary>
       )}
     >

@@ -563,8 +563,10 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: appTheme.primaryColor },
   partnerBubble: { backgroundColor: '#F5F5F7' },
   noBottom: { minHeight: 0 },
-  partnerSide: { marginLeft: 8 },
-  ownSide: { marginRight: 8 },
+  // The kit's row caps the bubble at 70 % of the width; a bubble that does not shrink grows past
+  // that cap in the browser with a word longer than a line, where its text would wrap anywhere.
+  partnerSide: { marginLeft: 8, flexShrink: 1 },
+  ownSide: { marginRight: 8, flexShrink: 1 },
   text: { fontSize: 16, lineHeight: 22, paddingHorizontal: 16, paddingVertical: 10 },
   ownText: { color: '#FFFFFF' },
   partnerText: { color: '#1D1C21' },

@@ -271,6 +271,7 @@ function SettingsList({
         initial={account.email ?? ''}
         keep={(typed) => typed.trim()}
         onSubmit={(email) => bloc.add(new EmailChanged(email))}
+        label={t('email')}
         testID="email-sheet"
         maxLength={textLimits.email}
         email
@@ -280,6 +281,7 @@ function SettingsList({
         initial={fullName}
         keep={(typed) => typed}
         onSubmit={(name) => bloc.add(new NameChanged(name))}
+        label={t('name')}
         testID="name-sheet"
         maxLength={textLimits.fullName}
       />

@@ -105,6 +105,7 @@ test('every page names its controls and photos for a screen reader', async ({
     ['password sheet', 'row-password', 'password-sheet'],
     ['distance sheet', 'row-distance', 'distance-sheet'],
     ['show-me sheet', 'row-show-me', 'genders-sheet'],
+    ['delete sheet', 'settings-delete', 'delete-sheet'],
   ]) {
     await page.getByTestId(row).click();
     await expect(page.getByTestId(sheet)).toBeVisible();

@@ -212,9 +212,6 @@ test('a person without photos sees their initials in the settings header at phon
   baseURL,
   control,
 }) => {
-  // Known open: the browser build ignores adjustsFontSizeToFit, so 100-point initials wider than
-  // the disc end in an ellipsis ("W…").
-  test.fail();
   await control.call('POST', '/__control/reset', { seed: 'none' });
   const bare = {
     id: 'u-bare',

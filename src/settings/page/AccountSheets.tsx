@@ -373,7 +373,8 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     height: 48,
     borderRadius: 4,
-    backgroundColor: color(0xfff44336),
+    // The red swatch's 700 shade: white on it reads at 4.98 : 1, where its 500 gives 3.7 : 1.
+    backgroundColor: color(0xffd32f2f),
     alignItems: 'center',
     justifyContent: 'center',
   },

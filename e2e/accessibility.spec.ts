@@ -1,34 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { blockingFindings, type Finding } from './axeAudit';
 import { demo, expect, openHomeTab, signIn, t, test } from './fixtures';
 
 const appPath = '/index.html';
 
-/** What a screen reader user cannot get past: axe-core's two highest impacts. */
-const blocking = new Set(['critical', 'serious']);
-
-interface Finding {
-  page: string;
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
 /** Audits what is on screen now and keeps its blocking findings under the page's name. */
 async function audit(page: Page, name: string, findings: Finding[]): Promise<void> {
-  // Let the page's entrance transition and the photos settle first.
-  await page.waitForTimeout(700);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  for (const v of violations) {
-    if (!blocking.has(v.impact ?? '')) continue;
-    findings.push({
-      page: name,
-      rule: v.id,
-      impact: v.impact ?? '',
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    });
-  }
+  findings.push(...(await blockingFindings(page, name)));
 }
 
 /** A route page on top of the home, closed with its own back control. */
@@ -117,11 +96,23 @@ test('every page names its controls and photos for a screen reader', async ({
   await openHomeTab(page, 0);
   await expect(page.getByTestId('settings-header-name')).toBeVisible();
   await audit(page, 'settings tab', findings);
-  await page.getByTestId('row-name').click();
-  await expect(page.getByTestId('name-sheet-field')).toBeVisible();
-  await audit(page, 'name sheet', findings);
-  await page.getByTestId('bottom-sheet-barrier').click({ position: { x: 200, y: 80 } });
-  await expect(page.getByTestId('name-sheet-field')).toHaveCount(0);
+  // Each sheet of theirs, closed by a tap on its barrier.
+  for (const [name, row, sheet] of [
+    ['name sheet', 'row-name', 'name-sheet'],
+    ['e-mail sheet', 'row-email', 'email-sheet'],
+    ['gender sheet', 'row-gender', 'gender-sheet'],
+    ['birth-date sheet', 'row-dob', 'date-picker-sheet'],
+    ['password sheet', 'row-password', 'password-sheet'],
+    ['distance sheet', 'row-distance', 'distance-sheet'],
+    ['show-me sheet', 'row-show-me', 'genders-sheet'],
+    ['delete sheet', 'settings-delete', 'delete-sheet'],
+  ]) {
+    await page.getByTestId(row).click();
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await audit(page, name, findings);
+    await page.getByTestId('bottom-sheet-barrier').click({ position: { x: 200, y: 80 } });
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+  }
   await page.getByTestId('settings-header-picture').click();
   await expect(page.getByTestId('my-profile-detail-page')).toBeVisible();
   await audit(page, 'own profile preview', findings);
@@ -142,29 +133,6 @@ test('every page names its controls and photos for a screen reader', async ({
   await expect(page.getByTestId('about-me-input')).toBeVisible();
   await audit(page, 'edit-info view', findings);
 
-  // Still open, each with its own cause outside the names of controls and photos: the range
-  // slider's thumbs carry no value attributes in the browser build, the sheets' modal has no name
-  // and two text fields have no label, the route below an overlay stays focusable while hidden,
-  // and two scrolling lists take no keyboard focus. The list must only shrink: a finding not on
-  // it fails, and so does one that went away without being struck off.
-  const open = [
-    'registration page: nested-interactive',
-    'new-matches popup: scrollable-region-focusable',
-    'profile detail: aria-hidden-focus',
-    'match detail: aria-hidden-focus',
-    'fast-match detail: aria-hidden-focus',
-    'settings tab: aria-required-attr',
-    'name sheet: aria-dialog-name',
-    'name sheet: aria-prohibited-attr',
-    'name sheet: aria-required-attr',
-    'name sheet: label',
-    'own profile preview: aria-hidden-focus',
-    'report list: aria-hidden-focus',
-    'licences page: scrollable-region-focusable',
-    'edit-info view: label',
-  ];
-  expect(findings.map((f) => `${f.page}: ${f.rule}`)).toEqual(open);
-  // Every control and photo has its name: no finding of these rules on any page.
-  const naming = ['aria-tab-name', 'button-name', 'image-alt', 'autocomplete-valid', 'link-name'];
-  expect(findings.filter((f) => naming.includes(f.rule))).toEqual([]);
+  // No page has a critical or serious finding.
+  expect(findings).toEqual([]);
 });

@@ -9,6 +9,7 @@ import {
   signIn,
   t,
   test,
+  openRegistrationForm,
 } from './fixtures';
 import { openSqliteProbe } from './sqliteProbe';
 
@@ -50,14 +51,7 @@ test('a person with long names and e-mail stays signed in over reloads, and dele
     firstName: 'Maximiliana-Josephine',
     lastName: 'Vandenberghe-Oyelaran',
   };
-  await page.goto(appPath);
-  await page.getByRole('button', { name: t('register'), exact: true }).click();
-  await page
-    .getByTestId('explanation-dialog')
-    .getByRole('button', { name: t('agree') })
-    .click();
-  const form = page.getByTestId('login-page-1');
-  await expect(form.getByTestId('registration-email')).toBeVisible();
+  const form = await openRegistrationForm(page);
   await slide(page);
   await form.getByLabel(t('email'), { exact: true }).fill(person.email);
   await form.getByLabel(t('password'), { exact: true }).fill(person.password);

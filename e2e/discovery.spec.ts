@@ -325,31 +325,32 @@ test('two people meet over the cards: a dislike, a like with a message, a match,
   await b.context.close();
 });
 
-test('the location gate: denied, "enable_location" posts nothing until a grant, then the cards', async ({
+// A site the browser blocks cannot ask again: denied for good (it used to prompt at every sign-in).
+test('the location gate: blocked in the browser is denied for good, nothing posted until a grant, then the cards', async ({
   browser,
   control,
   baseURL,
 }) => {
   await makePeople(control);
-  const c = await newPerson(browser, baseURL!, ezra, 0.02, 'denied');
-  const prompt = c.page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'));
-  await prompt.getByRole('button', { name: t('deny') }).click();
-
-  await expect(c.page.getByText(t('profiles_location_permission_info'))).toBeVisible();
-  await screen(c.page, 'location-denied');
-  const enable = c.page.getByRole('button', { name: t('enable_location') });
   const before = (await control.requests()).length;
-  await enable.click();
-  await expect(c.page.getByText(t('profiles_location_permission_info'))).toBeVisible();
+  const c = await newPerson(browser, baseURL!, ezra, 0.02, 'denied');
+  const denied = c.page.getByTestId('profiles-location-denied-forever');
+  await expect(denied).toContainText(t('profiles_location_denied_forever_android'), {
+    timeout: 40_000,
+  });
+  await expect(c.page.getByTestId('explanation-dialog')).toHaveCount(0);
+  await screen(c.page, 'location-denied');
+  await denied.getByText(t('open_app_setting'), { exact: true }).click();
+  await expect(c.page.getByText(t('browser_site_permissions'))).toBeVisible();
   await c.page.waitForTimeout(1000);
   const posted = () =>
     control.requests().then((log) => rest(log.slice(before), 'POST', '/v1/locations'));
   expect(await posted()).toEqual([]);
 
+  // Allowed in the browser's site settings, then the page reloaded, as the notice says.
   await setGeolocation(browser, c.page, baseURL!, 'granted');
-  await enable.click();
-  await expect.poll(async () => (await posted()).length).toBe(1);
+  await c.page.reload();
+  await expect.poll(async () => (await posted()).length, { timeout: 40_000 }).toBe(1);
   expect((await posted())[0]!.body).toEqual(expect.objectContaining(at(0.02)));
   await expect(nameLine(c.page)).toHaveText('Dina Vale, 30');
   await c.context.close();

@@ -77,11 +77,22 @@ export async function phoneContext(
   return { context, blocked };
 }
 
-/** Past the sign-in: the home's position prompt denied, the new-matches popup closed if it shows. */
-export async function expectSignedIn(page: Page): Promise<void> {
+/**
+ * Past the sign-in: the home's position prompt denied, the new-matches popup closed if it shows.
+ * Where the browser blocks the position (`locationBlocked`) the app may not ask: no prompt.
+ */
+export async function expectSignedIn(
+  page: Page,
+  { locationBlocked = false }: { locationBlocked?: boolean } = {},
+): Promise<void> {
   const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
+  if (locationBlocked) {
+    await expect(page.getByTestId('home-tabs')).toBeVisible({ timeout: 40_000 });
+    await expect(prompt).toHaveCount(0);
+  } else {
+    await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
+    await prompt.getByRole('button', { name: t('deny') }).click();
+  }
   await expect(page.getByTestId('home-tabs')).toBeVisible();
   // A person with unseen matches gets the new-matches popup over it.
   const close = page.getByRole('button', { name: t('close'), exact: true });
@@ -248,4 +259,31 @@ export async function signOutThroughSettings(page: Page): Promise<void> {
   await openHomeTab(page, 0);
   await page.getByTestId('settings-log-out').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+/** Demo signs in, declines the position and closes the popup of the seeded new matches. */
+export async function signInDecliningPosition(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await signIn(page, demo.email, demo.password);
+  const prompt = page.getByTestId('explanation-dialog');
+  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
+  await prompt.getByRole('button', { name: t('deny') }).click();
+  const popup = page.getByTestId('matches-found-dialog');
+  await expect(popup).toContainText(t('numb_match_found', '2'));
+  await popup.getByRole('button', { name: t('close') }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(homeTabs(page)).toBeVisible();
+}
+
+/** From the login page: "register", "agree" to the rules, and the registration form shown. */
+export async function openRegistrationForm(page: Page) {
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: t('register'), exact: true }).click();
+  await page
+    .getByTestId('explanation-dialog')
+    .getByRole('button', { name: t('agree') })
+    .click();
+  const form = page.getByTestId('login-page-1');
+  await expect(form.getByTestId('registration-email')).toBeVisible();
+  return form;
 }

@@ -8,6 +8,7 @@ import {
   t,
   test,
   type Control,
+  openRegistrationForm,
 } from './fixtures';
 
 const appPath = '/index.html';
@@ -83,14 +84,7 @@ async function pickBirthDate(form: Locator, page: Page) {
 
 /** The rules, the form, two photos: the new person lands signed in on the home's tabs. */
 async function register(page: Page, shot: (page: Page, name: string) => Promise<void>) {
-  await page.goto(appPath);
-  await page.getByRole('button', { name: t('register'), exact: true }).click();
-  await page
-    .getByTestId('explanation-dialog')
-    .getByRole('button', { name: t('agree') })
-    .click();
-  const form = page.getByTestId('login-page-1');
-  await expect(form.getByTestId('registration-email')).toBeVisible();
+  const form = await openRegistrationForm(page);
   await page.waitForTimeout(400);
   await form.getByLabel(t('email'), { exact: true }).fill(ann.email);
   await form.getByLabel(t('password'), { exact: true }).fill(ann.password);

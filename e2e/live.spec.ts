@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { blockingFindings } from './axeAudit';
 import {
   expect,
   openHomeTab,
@@ -204,13 +206,19 @@ test('two people meet in live mode: a call with a like, a declined offer, a lost
   const sheet = b.page.getByTestId('offer-sheet');
   await expect(sheet).toContainText(`${t('connect_request')}\n${nameAndAge(arlo)}`);
   await shot(b.page, 'offer-sheet');
+  const offerFindings = await blockingFindings(b.page, 'offer sheet');
   await sheet.getByRole('button', { name: t('accept'), exact: true }).click();
 
-  // 3. Each sees the other's camera.
+  // 3. Each sees the other's camera; neither call page has a blocking accessibility finding.
   await expectRemoteVideoPlays(a.page);
   await expectRemoteVideoPlays(b.page);
   await shot(a.page, 'call-caller');
   await shot(b.page, 'call-callee');
+  expect([
+    ...offerFindings,
+    ...(await blockingFindings(a.page, 'caller call page')),
+    ...(await blockingFindings(b.page, 'callee call page')),
+  ]).toEqual([]);
 
   // 4. C's offer to B, who is in a call, opens no sheet and its room is closed.
   const { roomId } = (await control.call('POST', '/__control/live/offer', {

@@ -111,6 +111,8 @@ export async function signInAs(
   const page = await context.newPage();
   await page.goto('/index.html');
   await signIn(page, who.email, who.password);
-  await expectSignedIn(page);
+  // Chromium's grant of the microphone blocks the permissions it does not name, the position
+  // too; a blocked position is denied for good, which the app never asks about.
+  await expectSignedIn(page, { locationBlocked: true });
   return { context, page, blocked };
 }

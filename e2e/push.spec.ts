@@ -1,35 +1,17 @@
-import type { Page } from '@playwright/test';
 import {
-  demo,
   expect,
   homeTabs,
   pushTokens,
-  signIn as submitSignIn,
+  signInDecliningPosition,
   signOutThroughSettings,
   t,
   test,
   type Control,
 } from './fixtures';
 
-const appPath = '/index.html';
-
 /** Sends a push to demo's registered devices, as the server would. */
 const push = (control: Control, message: Record<string, unknown>) =>
   control.call('POST', '/__control/push', { userId: 'u-demo', ...message });
-
-/** Demo signs in, declines the position and closes the popup of the seeded new matches. */
-async function signIn(page: Page) {
-  await page.goto(appPath);
-  await submitSignIn(page, demo.email, demo.password);
-  const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
-  const popup = page.getByTestId('matches-found-dialog');
-  await expect(popup).toContainText(t('numb_match_found', '2'));
-  await popup.getByRole('button', { name: t('close') }).click();
-  await expect(popup).toHaveCount(0);
-  await expect(homeTabs(page)).toBeVisible();
-}
 
 test('foreground pushes: chat and fast-match banners, one popup entry per person, nothing when signed out', async ({
   page,
@@ -40,7 +22,7 @@ test('foreground pushes: chat and fast-match banners, one popup entry per person
   shot,
 }) => {
   const tokens = pushTokens(context);
-  await signIn(page);
+  await signInDecliningPosition(page);
   const banner = page.getByTestId('in-app-notification');
   // The device is registered, so the server's pushes reach its socket.
   await expect
@@ -121,8 +103,9 @@ test('foreground pushes: chat and fast-match banners, one popup entry per person
   await page.waitForTimeout(1500);
   await expect(banner).toHaveCount(0);
   await shot(page, 'signed-out-no-banner');
+  // The push socket closed at sign-out (it used to stay open): the late push reached no socket.
   const outbox = (await control.call('GET', '/__control/push/outbox')) as { delivered: boolean }[];
-  expect(outbox.at(-1)?.delivered).toBe(true);
+  expect(outbox.at(-1)?.delivered).toBe(false);
 
   expect(blockedRequests).toEqual([]);
   // Frames never reach the console, nor the token in the socket's address.

@@ -189,7 +189,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
   await page.getByTestId('row-dob').click();
   const picker = page.getByTestId('date-picker-sheet');
   await expect(picker).toBeVisible();
-  const chosen = (label: string) => picker.getByLabel(label).locator('[aria-selected="true"]');
+  const chosen = (label: string) => picker.getByLabel(label).locator('[aria-checked="true"]');
   await expect(chosen('Month')).toHaveText(monthNames[latest[0]]);
   await expect(chosen('Day')).toHaveText(String(latest[1]));
   await expect(chosen('Year')).toHaveText(String(latest[2]));

@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, namedScreens, openHomeTab, signIn, t, test } from './fixtures';
+import {
+  demo,
+  expect,
+  namedScreens,
+  openHomeTab,
+  openRegistrationForm,
+  signIn,
+  t,
+  test,
+} from './fixtures';
 
 /**
  * The browser's Back, Forward and a reload on every route: Back does what the phone's back key
@@ -286,14 +295,7 @@ test('Back closes an open dialog or sheet first, and the page under it stays', a
 test('Back on the registration page keeps the person there with what was typed', async ({
   page,
 }) => {
-  await page.goto(appPath);
-  await page.getByRole('button', { name: t('register'), exact: true }).click();
-  await page
-    .getByTestId('explanation-dialog')
-    .getByRole('button', { name: t('agree') })
-    .click();
-  const form = page.getByTestId('login-page-1');
-  await expect(form.getByTestId('registration-email')).toBeVisible();
+  const form = await openRegistrationForm(page);
   const email = form.getByLabel(t('email'), { exact: true }).or(form.locator('input').first());
   await email.first().fill('walker@example.test');
   await screen(page, 'registration-typed');

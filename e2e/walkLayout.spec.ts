@@ -7,6 +7,8 @@ const screen = namedScreens('walk');
 const desktop = { width: 1280, height: 800 };
 /** The theme colour, the ground beside the phone-wide column. */
 const ground = 'rgb(97, 18, 164)';
+/** A linked page the chat room previews, served by the harness in place of the internet. */
+const storyLink = 'https://news.example.org/unbroken';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -73,7 +75,8 @@ async function setUp(control: Control) {
     email: 'kim@walk.example.test',
     password: 'kim-secret-1',
     firstName: 'Kim',
-    lastName: 'Ode',
+    // Longer than the chat list's and the chat room's title line, without a blank.
+    lastName: `O${'d'.repeat(49)}`,
     gender: 'Male',
     age: 31,
     photos: 1,
@@ -144,34 +147,106 @@ test('200 letters without a blank wrap inside their chat bubble at 1280 × 800',
   baseURL,
   control,
 }) => {
-  // Known open: the chat kit's bubble still grows with the word in the browser build.
-  test.fail();
   const { long, other } = await setUp(control);
+  const unbroken = 'a'.repeat(200);
+  await control.call('POST', '/__control/messages', {
+    from: other.id,
+    to: long.id,
+    text: unbroken,
+  });
   const context = await browser.newContext({ baseURL, viewport: desktop });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 13.75, longitude: 100.5 });
+  // A linked page whose title and description are single words longer than a line.
+  await context.route(storyLink, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: `<!doctype html><html><head><meta property="og:title" content="${'t'.repeat(200)}">
+<meta property="og:description" content="${'d'.repeat(200)}"></head><body></body></html>`,
+    }),
+  );
   const page = await context.newPage();
   await page.goto(appPath);
   await signIn(page, long.email, long.password);
   await page.getByRole('button', { name: t('close'), exact: true }).click();
   const column = await expectColumn(page);
-  // Chat room: 200 letters without a blank wrap inside their bubble.
+  // Chat list: the partner's long name keeps to the column.
   await openHomeTab(page, 1);
-  await page.getByText(`${other.firstName} ${other.lastName}`, { exact: true }).click();
-  await expect(page.getByTestId('chat-room-title')).toHaveText(
-    `${other.firstName} ${other.lastName}`,
-  );
-  const unbroken = 'a'.repeat(200);
+  const partner = `${other.firstName} ${other.lastName}`;
+  const row = page.getByText(partner, { exact: true });
+  expect(inside(await box(row), column)).toBe(true);
+  await row.click();
+  const title = page.getByTestId('chat-room-title');
+  await expect(title).toHaveText(partner);
+  expect(inside(await box(title), column)).toBe(true);
+  // Chat room: 200 letters without a blank wrap inside their bubble, theirs and one's own.
   await page.getByTestId('chat-input').fill(unbroken);
   await page.getByTestId('chat-send').click();
-  const message = page.getByTestId('chat-text-message').filter({ hasText: unbroken });
-  await expect(message).toBeVisible();
-  const text = await box(message);
-  expect(inside(text, column)).toBe(true);
-  expect(text.height).toBeGreaterThan(3 * 22);
+  const messages = page.getByTestId('chat-text-message').filter({ hasText: unbroken });
+  await expect(messages).toHaveCount(2);
+  for (const message of await messages.all()) {
+    const text = await box(message);
+    expect(inside(text, column)).toBe(true);
+    expect(text.height).toBeGreaterThan(3 * 22);
+  }
+  // A link preview's texts wrap inside the bubble too.
+  await page.getByTestId('chat-input').fill(storyLink);
+  await page.getByTestId('chat-send').click();
+  const preview = page.getByTestId('link-preview');
+  await expect(preview).toContainText('t'.repeat(20));
+  expect(inside(await box(preview), column)).toBe(true);
   await expectNoSelectionAfterDoubleClicks(page, [page.getByTestId('chat-send')]);
   await screen(page, 'chat-room');
   await page.getByTestId('page-back').click();
 
+  await context.close();
+});
+
+test('a person without photos sees their initials in the settings header at phone size', async ({
+  browser,
+  baseURL,
+  control,
+}) => {
+  await control.call('POST', '/__control/reset', { seed: 'none' });
+  const bare = {
+    id: 'u-bare',
+    email: 'bare@walk.example.test',
+    password: 'bare-secret-1',
+    firstName: 'Wanda',
+    lastName: 'Moss',
+    gender: 'Female',
+    age: 30,
+    photos: 0,
+  };
+  await control.call('POST', '/__control/accounts', bare);
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 13.75, longitude: 100.5 });
+  const page = await context.newPage();
+  await page.goto(appPath);
+  await signIn(page, bare.email, bare.password);
+  await openHomeTab(page, 0);
+  const disc = page.getByTestId('settings-header-initials');
+  const initials = disc.getByText('WM', { exact: true });
+  await expect(initials).toBeVisible();
+  // Both letters lie whole inside the disc.
+  const letters = await initials.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  expect(letters.width).toBeGreaterThan(60);
+  expect(inside(letters, await box(disc))).toBe(true);
+  await screen(page, 'settings-initials');
   await context.close();
 });

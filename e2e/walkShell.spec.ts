@@ -1,32 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  demo,
   expect,
   homeTabs,
   namedScreens,
   openHomeTab,
-  signIn as submitSignIn,
+  signInDecliningPosition,
   t,
   test,
   type Control,
 } from './fixtures';
 
-const appPath = '/index.html';
 const shot = namedScreens('walk');
-
-/** Demo signs in, declines the position and closes the popup of the seeded new matches. */
-async function signIn(page: Page) {
-  await page.goto(appPath);
-  await submitSignIn(page, demo.email, demo.password);
-  const prompt = page.getByTestId('explanation-dialog');
-  await expect(prompt).toContainText(t('location_access_permission'), { timeout: 40_000 });
-  await prompt.getByRole('button', { name: t('deny') }).click();
-  const popup = page.getByTestId('matches-found-dialog');
-  await expect(popup).toContainText(t('numb_match_found', '2'));
-  await popup.getByRole('button', { name: t('close') }).click();
-  await expect(popup).toHaveCount(0);
-  await expect(homeTabs(page)).toBeVisible();
-}
 
 /** A toast with that text; a gone one stays in the page, moved out of the window. */
 const toast = (page: Page, kind: 'error' | 'accent', text: string) =>
@@ -54,7 +38,7 @@ async function oneWordName(page: Page) {
 test('a toast shown as its sheet closes: it is seen, and the toasts after it still show', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDecliningPosition(page);
   await openHomeTab(page, 0);
   await expect(page.getByTestId('settings-page')).toBeVisible();
 
@@ -101,7 +85,7 @@ test('a match push over a page above the home: the popup shows on top and closes
   page,
   control,
 }) => {
-  await signIn(page);
+  await signInDecliningPosition(page);
   const popup = page.getByTestId('matches-found-dialog');
   const pages: [string, () => Promise<void>, string][] = [
     [

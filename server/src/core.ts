@@ -188,7 +188,13 @@ export class Core {
       Math.random,
       (ms, signal) => this.clock.sleep(ms, signal),
     );
-    this.push = new PushHub(db, this.faults, this.events, () => this.now());
+    this.push = new PushHub(
+      db,
+      this.faults,
+      this.events,
+      () => this.now(),
+      (token) => this.verifyToken(token),
+    );
     this.media = new MediaStore(db, mediaDir, () => this.publicBase);
     this.storeVersion = appVersion;
   }

@@ -24,10 +24,31 @@ export interface PushRecord {
 
 export const MAX_PUSH_FRAME_BYTES = 64 * 1024;
 
-/** Push delivery: a WebSocket per device token for the browser build, and an outbox for tests. */
+/** How long a new push socket may take to present its access token before it is closed. */
+export const PUSH_AUTH_TIMEOUT_MS = 10_000;
+
+/** Close code of a push socket whose access token is missing, refused or late. */
+export const PUSH_UNAUTHENTICATED = 4401;
+
+/** A browser's push socket: its device token, and the account whose access token it presented. */
+interface PushSocket {
+  ws: WebSocket;
+  userId: string | null;
+}
+
+/**
+ * Push delivery: a WebSocket per device token for the browser build, and an outbox for tests.
+ *
+ * The device token alone is no proof of anything: anyone who saw it can name it, and
+ * "/v1/mobiles" lets a new account take it over (one phone, a new person). So a socket first
+ * presents the signed-in account's access token, as the signalling bridge's first message does,
+ * and a push goes only to the sockets whose account holds the device token at that moment. A
+ * token taken over by someone else stops reaching the previous holder's socket, and the new
+ * holder never gets what was meant for the previous one, whose pushes no longer name that token.
+ */
 export class PushHub {
   readonly outbox: PushRecord[] = [];
-  private sockets = new Map<string, Set<WebSocket>>();
+  private sockets = new Map<string, Set<PushSocket>>();
   // Clients have nothing to say on this socket; a bigger frame closes it (1009) unread.
   private wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_FRAME_BYTES });
   private pinger: NodeJS.Timeout;
@@ -38,9 +59,11 @@ export class PushHub {
     private readonly faults: Faults,
     private readonly events: EventEmitter,
     private readonly now: () => number,
+    /** The account id of a live access token, or null; the REST API's own check. */
+    private readonly verifyToken: (token: string) => Promise<string | null>,
   ) {
     this.pinger = setInterval(() => {
-      for (const set of this.sockets.values()) for (const ws of set) ws.ping();
+      for (const set of this.sockets.values()) for (const entry of set) entry.ws.ping();
     }, 30_000);
     this.pinger.unref();
   }
@@ -52,18 +75,48 @@ export class PushHub {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const entry: PushSocket = { ws, userId: null };
       let set = this.sockets.get(token);
       if (!set) this.sockets.set(token, (set = new Set()));
-      set.add(ws);
+      set.add(entry);
+      const refuse = () => ws.close(PUSH_UNAUTHENTICATED, 'unauthenticated');
+      const timer = setTimeout(refuse, PUSH_AUTH_TIMEOUT_MS);
+      timer.unref();
       ws.on('close', () => {
-        set.delete(ws);
+        clearTimeout(timer);
+        set.delete(entry);
         if (set.size === 0) this.sockets.delete(token);
       });
-      ws.on('message', () => undefined);
+      // The first frame is {"accessToken": "..."}; the socket has nothing else to say.
+      ws.once('message', (data, isBinary) => {
+        clearTimeout(timer);
+        const accessToken = isBinary ? undefined : readAccessToken(String(data));
+        if (!accessToken) {
+          refuse();
+          return;
+        }
+        this.verifyToken(accessToken).then(
+          (userId) => {
+            if (userId === null) refuse();
+            else entry.userId = userId;
+          },
+          () => refuse(),
+        );
+      });
       // An oversized or malformed frame: ws closes the socket itself; unhandled, the error would
       // end the process.
       ws.on('error', () => undefined);
     });
+  }
+
+  /** The account that holds the device token now: the one whose active device names it. */
+  private holderOf(deviceToken: string): string | null {
+    const row = this.db
+      .prepare(
+        'SELECT sub_id FROM mobiles WHERE device_token = ? AND active = 1 ORDER BY last_active_date DESC LIMIT 1',
+      )
+      .get(deviceToken) as { sub_id: string } | undefined;
+    return row?.sub_id ?? null;
   }
 
   /** Sends to every active device of a user that has a token. */
@@ -114,15 +167,20 @@ export class PushHub {
   }
 
   private deliver(deviceToken: string, payload: PushMessage, userId: string | null): void {
-    const set = this.sockets.get(deviceToken);
-    const record = this.record(deviceToken, payload, userId, !!set && set.size > 0);
-    if (!set) return;
+    const holder = this.holderOf(deviceToken);
+    // A push for one account never reaches a device token another account holds now.
+    const targets =
+      holder === null || (userId !== null && userId !== holder)
+        ? []
+        : [...(this.sockets.get(deviceToken) ?? [])].filter((entry) => entry.userId === holder);
+    const record = this.record(deviceToken, payload, userId, targets.length > 0);
+    if (targets.length === 0) return;
     const frame: Record<string, unknown> = { messageId: record.messageId, sentAt: record.sentAt };
     if (payload.notification) frame.notification = payload.notification;
     frame.data = payload.data;
     if (payload.channelId) frame.channelId = payload.channelId;
     const text = JSON.stringify(frame);
-    for (const ws of set) ws.send(text);
+    for (const entry of targets) entry.ws.send(text);
   }
 
   private record(
@@ -165,8 +223,19 @@ export class PushHub {
   close(): void {
     this.reset();
     clearInterval(this.pinger);
-    for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
+    for (const set of this.sockets.values()) for (const entry of set) entry.ws.terminate();
     this.sockets.clear();
     this.wss.close();
+  }
+}
+
+/** The access token of a push socket's first frame, or none when the frame is not that. */
+function readAccessToken(text: string): string | undefined {
+  try {
+    const value = JSON.parse(text) as { accessToken?: unknown } | null;
+    const token = typeof value === 'object' && value !== null ? value.accessToken : undefined;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -142,6 +142,9 @@ describe('chats', () => {
       ca: h.standIn.caPem,
     });
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    // The socket presents V's access token first; the stand-in checks it before V's pushes flow.
+    ws.send(JSON.stringify({ accessToken: v.token }));
+    await new Promise((r) => setTimeout(r, 100));
     const frames: Record<string, unknown>[] = [];
     ws.on('message', (d) => frames.push(JSON.parse(String(d))));
 

@@ -4,6 +4,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../core/blocReact';
+import type { AccountRepository } from '../data/repositories/repositories';
 import { LiveBloc } from '../live/liveBloc';
 import { LiveServicesProvider } from '../live/liveServicesContext';
 import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
@@ -23,7 +24,8 @@ import { useTabIndex } from './home/tabController';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
 import { setHomeAppBloc } from './login/homeAppBloc';
 import { LazyLoginPage } from './login/LazyLoginPage';
-import { setUpNotifications } from './push/pushMessages';
+import type { NotificationHost } from './push/notificationHost';
+import { endNotifications, setUpNotifications } from './push/pushMessages';
 import { useRepository } from './repositoryContext';
 import { navigationRef } from './routes/navigationRef';
 import { PanelBoundary } from './ErrorPanel';
@@ -38,15 +40,23 @@ import {
 } from './widgets';
 
 /** The home's widgets and pages on screen; `home` is the container they belong to. */
-function homeActions(home: () => HomeController, isFirstRoute: () => boolean): HomeActions {
+function homeActions(
+  home: () => HomeController,
+  isFirstRoute: () => boolean,
+  accounts: AccountRepository,
+): HomeActions {
+  let host: NotificationHost | undefined;
   return {
     showErrorToast: (message) => showErrorToast(message),
     showMatchesFound: (entries) => showMatchesFound(entries),
     setUpNotifications: async () => {
       // The push platform modules load with the first set-up.
       const { appNotificationPorts } = await import('./push/appNotificationPorts');
-      await setUpNotifications(homeNotificationHost(home(), isFirstRoute, appNotificationPorts));
+      host = homeNotificationHost(home(), isFirstRoute, appNotificationPorts);
+      await setUpNotifications(host, async () => (await accounts.getCurrentAccount())?.accessToken);
     },
+    // Before the first set-up nothing of the push platform is loaded, so nothing is open.
+    endNotifications: () => host && endNotifications(host),
     askForLocation: () => showDialog<boolean>(PermissionExplanationDialog.location),
     showUpdateNotice: () => showUpdateSnackBar(() => void openStorePage()),
     showOfferSheet,
@@ -78,7 +88,7 @@ export function HomePage() {
     const made: HomeController = new HomeController({
       foreground: AppState,
       ads: liveServices.ads,
-      actions: homeActions(() => made, isFirstRoute),
+      actions: homeActions(() => made, isFirstRoute, accounts),
     });
     return made;
   });

@@ -10,6 +10,7 @@ import { Bloc } from '../core/bloc';
 import { ManualClock } from '../core/clock';
 import { DateTime } from '../core/dateTime';
 import { ProfileImage, UserProfile } from '../data/models/records';
+import { showNoticeToast } from '../app/widgets/toasts';
 import { openAppSettingsPage } from '../platform/appSettingsPage/appSettingsPage';
 import { closeWithResult } from './pageResults';
 import {
@@ -29,7 +30,11 @@ import {
 import { ProfilesView } from './ProfilesPage';
 
 jest.mock('../platform/appSettingsPage/appSettingsPage', () => ({
-  openAppSettingsPage: jest.fn(async () => undefined),
+  openAppSettingsPage: jest.fn(async () => true),
+}));
+jest.mock('../app/widgets/toasts', () => ({
+  ...jest.requireActual('../app/widgets/toasts'),
+  showNoticeToast: jest.fn(),
 }));
 
 // The photos come from the cache at once, as local files named after their cache key.
@@ -126,15 +131,26 @@ describe('the view of each state', () => {
     expect(bloc.events).toEqual([expect.any(LocationUpdateRequested)]);
   });
 
-  test('LocationDeniedForever: "open_app_setting" opens the settings and adds nothing', () => {
-    const { bloc } = renderPage();
-    act(() => bloc.show(new LocationDeniedForever()));
-    expect(screen.getByText(translate('profiles_location_denied_forever_android'))).toBeTruthy();
-    fireEvent.press(screen.getByText(translate('open_app_setting')));
-    expect(openAppSettingsPage).toHaveBeenCalledTimes(1);
-    expect(bloc.events).toEqual([]);
-    expect(screen.getByTestId('profiles-location-denied-forever')).toBeTruthy();
-  });
+  // The browser opens no settings page: it says where the site's permissions are kept instead.
+  test.each([
+    ['the phone, whose settings page opens', true, []],
+    ['the browser, which has none', false, [[translate('browser_site_permissions')]]],
+  ])(
+    'LocationDeniedForever on %s: "open_app_setting" opens the settings and adds nothing',
+    async (_name, opens, notices) => {
+      jest.mocked(openAppSettingsPage).mockResolvedValueOnce(opens);
+      jest.mocked(showNoticeToast).mockClear();
+      const { bloc } = renderPage();
+      act(() => bloc.show(new LocationDeniedForever()));
+      expect(screen.getByText(translate('profiles_location_denied_forever_android'))).toBeTruthy();
+      fireEvent.press(screen.getByText(translate('open_app_setting')));
+      await act(async () => undefined);
+      expect(openAppSettingsPage).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(showNoticeToast).mock.calls).toEqual(notices);
+      expect(bloc.events).toEqual([]);
+      expect(screen.getByTestId('profiles-location-denied-forever')).toBeTruthy();
+    },
+  );
 
   test('ProfilesEmpty: a pull adds ProfilesStarted and its spinner ends at once', async () => {
     const { bloc } = renderPage();

@@ -14,6 +14,7 @@ import type { Bloc } from '../core/bloc';
 import { useBloc, useBlocListener, useBlocState } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
 import type { UserProfile } from '../data/models/records';
+import { openAppSettings } from '../app/widgets/appSettings';
 import { openAppSettingsPage } from '../platform/appSettingsPage/appSettingsPage';
 import { locationService } from '../platform/location';
 import type { LocationService } from '../platform/location/locationService';
@@ -207,7 +208,7 @@ function StateView(props: {
         testID="profiles-location-denied-forever"
         text={t('profiles_location_denied_forever_android')}
         button={t('open_app_setting')}
-        onPress={() => void openAppSettingsPage()}
+        onPress={() => void openAppSettings(openAppSettingsPage)}
       />
     );
   }

@@ -1,6 +1,6 @@
 import { LocationServiceStandIn } from '../platform/location/location.standIn';
 import type { LocationPermission } from '../platform/location/locationService';
-import { permissionFromExpo } from '../platform/location/permission';
+import { permissionFromExpo, permissionInBrowser } from '../platform/location/permission';
 import { LocationFailure, fetchDevicePosition, locationFailureCode } from './devicePosition';
 
 const cached = { latitude: 1.5, longitude: 2.5, accuracy: 900 };
@@ -145,3 +145,18 @@ test.each([
 ])("expo-location's %o is %s", (answer, permission) => {
   expect(permissionFromExpo(answer)).toBe(permission);
 });
+
+// expo-location's web module says "may ask again" even for a site the browser blocks.
+test.each<[LocationPermission, PermissionState | undefined, LocationPermission]>([
+  ['denied', 'denied', 'deniedForever'],
+  ['denied', 'prompt', 'denied'],
+  ['denied', undefined, 'denied'],
+  ['granted', 'granted', 'granted'],
+  ['undetermined', 'prompt', 'undetermined'],
+  ['deniedForever', 'denied', 'deniedForever'],
+])(
+  'a browser block counts as denied for good: %s with the browser saying %s is %s',
+  (answer, browser, permission) => {
+    expect(permissionInBrowser(answer, browser)).toBe(permission);
+  },
+);

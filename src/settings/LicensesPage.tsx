@@ -77,6 +77,8 @@ export function LicenseListView({ licenses }: { licenses: readonly LicenseText[]
           <Text style={styles.paragraphs}>{item.paragraphs}</Text>
         </View>
       )}
+      // Scrolled from the keyboard too.
+      focusable
       testID="licenses-list"
     />
   );

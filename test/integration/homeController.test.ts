@@ -30,7 +30,7 @@ import { homeNotificationHost } from '../../src/app/home/homeNotificationHost';
 import type { IncomingOfferChoice } from '../../src/app/home/incomingOfferChoice';
 import { flushMicrotasks, ManualClock } from '../../src/core/clock';
 import { captureLogs } from '../../src/core/log';
-import { setUpNotifications } from '../../src/app/push/pushMessages';
+import { endNotifications, setUpNotifications } from '../../src/app/push/pushMessages';
 import {
   LiveBloc,
   LiveInitial,
@@ -92,6 +92,7 @@ function recordingActions(options: { popup?: Promise<unknown>; location?: boolea
   const sheets: { choice: IncomingOfferChoice; close: (result?: boolean) => void }[] = [];
   const answerPages: ((connected: boolean) => void)[] = [];
   let setUp: () => Promise<unknown> = async () => undefined;
+  let end: () => void = () => undefined;
   const actions: HomeActions = {
     showErrorToast: (message) => done.push(`toast ${message}`),
     showMatchesFound: (entries) => {
@@ -103,6 +104,7 @@ function recordingActions(options: { popup?: Promise<unknown>; location?: boolea
       await setUp();
       done.push('set up done');
     },
+    endNotifications: () => end(),
     askForLocation: async () => {
       done.push('prompt');
       return options.location ?? false;
@@ -127,6 +129,7 @@ function recordingActions(options: { popup?: Promise<unknown>; location?: boolea
     sheets,
     answerPages,
     setSetUp: (next: () => Promise<unknown>) => (setUp = next),
+    setEnd: (next: () => void) => (end = next),
   };
 }
 
@@ -421,7 +424,10 @@ function bensHome(services = appServices(ben)) {
     permission: new StandInNotificationPermission(),
     messages,
   });
-  recorded.setSetUp(() => setUpNotifications(host));
+  recorded.setSetUp(() =>
+    setUpNotifications(host, async () => (await ben.accounts.getCurrentAccount())?.accessToken),
+  );
+  recorded.setEnd(() => endNotifications(host));
   const start = () =>
     home.start(
       () => realAppBloc(ben, services),
@@ -544,8 +550,14 @@ test('sign-out: the login page, offline, the caches emptied and a late answer dr
   made.home.mainTabs.animateTo(0);
   made.home.matchesTabs.animateTo(1);
 
+  // The push channel presents the account signed in, and lets it go at sign-out.
+  const bensToken = (await ben.accounts.getCurrentAccount())?.accessToken;
+  expect(bensToken).toEqual(expect.any(String));
+  expect(await made.messages.account?.()).toBe(bensToken);
+
   made.appBloc().add(new AppLogOutRequested());
   await until(() => made.home.snapshot.view === 'login');
+  expect(made.messages.account).toBeUndefined();
   await eventually(() => !made.home.liveOnline);
   await eventually(async () => (await liveSessions(ben.id)) === 0);
   expect(caches.lists.matches.entries).toEqual([]);
@@ -561,8 +573,10 @@ test('sign-out: the login page, offline, the caches emptied and a late answer dr
   expect([made.home.mainTabs.index, made.home.matchesTabs.index]).toEqual([3, 0]);
   await eventually(() => made.home.liveOnline);
   expect([await liveSessions(ann.id), await liveSessions(ben.id)]).toEqual([1, 0]);
-  // The push subscription was made once, at the first device set-up.
+  // The push subscription was made once, at the first device set-up; the channel is Ann's now.
   expect(made.messages.subscriptions).toBe(1);
+  const annsToken = await made.messages.account?.();
+  expect([annsToken, annsToken === bensToken]).toEqual([expect.any(String), false]);
   await made.home.dispose();
   await ben.accounts.logout();
   expect(

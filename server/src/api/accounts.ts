@@ -262,12 +262,17 @@ export function registerAccountRoutes(router: Router, core: Core): void {
           now,
           now,
         );
-      if (active && deviceToken) {
+      // The token moves to the caller (one phone, a new person): any other account's device
+      // that named it stops receiving. The kept token counts too when this call names none.
+      const held = core.db
+        .prepare('SELECT device_token FROM mobiles WHERE sub_id = ? AND device_id = ?')
+        .get(me.id, deviceId) as { device_token: string | null } | undefined;
+      if (active && held?.device_token) {
         core.db
           .prepare(
             'UPDATE mobiles SET active = 0 WHERE device_token = ? AND sub_id <> ? AND active = 1',
           )
-          .run(deviceToken, me.id);
+          .run(held.device_token, me.id);
       }
     })();
     const row = core.db

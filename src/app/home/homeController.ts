@@ -63,6 +63,8 @@ export interface HomeActions {
   showMatchesFound(entries: readonly MatchFoundEntry[]): Promise<unknown>;
   /** Sets up the push messages for the user just signed in (on the home's own host). */
   setUpNotifications(): Promise<unknown>;
+  /** At sign-out: the push messages of the account signed out stop coming to this device. */
+  endNotifications(): void;
   /** Opens the location prompt; true for "agree", false for "deny". */
   askForLocation(): Promise<boolean>;
   /** Shows the update notice whose action opens this app's store page. */
@@ -213,6 +215,7 @@ export class HomeController {
       this.ports.actions.showUpdateNotice();
     } else if (state instanceof AppNoAccount || state instanceof AppLoggedOut) {
       this.liveBloc?.add(new LiveStopRequested());
+      this.ports.actions.endNotifications();
     }
   }
 

@@ -17,6 +17,7 @@ import {
 import { translate } from '../localization';
 import type { NotificationHost } from './notificationHost';
 import {
+  endNotifications,
   onForegroundMessage,
   requestNotificationPermission,
   setUpNotifications,
@@ -99,6 +100,9 @@ const fastMatch = (notification?: ForegroundMessage['notification']): Foreground
 });
 
 const note = { title: 'Kim', body: 'See you at eight' };
+
+/** The account signed in on the device, as the home hands it over. */
+const signedIn = async () => 'access-token-1';
 
 describe('onForegroundMessage', () => {
   type Case = [
@@ -224,7 +228,7 @@ describe('onForegroundMessage', () => {
 
   test('over an open chat room the home shows the one banner, whose tap opens the chat list', async () => {
     const { host, banners, done } = recordingHost();
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     try {
       // The room asks before showing its own banner: the home's stands for it.
       expect(chatPushBanner.fromHome).toBe(true);
@@ -304,7 +308,7 @@ describe('setUpNotifications', () => {
     async (status, explanation, calls) => {
       const permission = new StandInNotificationPermission(status, 'granted');
       const { host, messages, banners } = recordingHost({ permission, explanation });
-      await setUpNotifications(host);
+      await setUpNotifications(host, signedIn);
       expect(permission.calls).toEqual(calls);
       expect(messages.listenerCount).toBe(1);
       messages.deliver(chat(note));
@@ -312,12 +316,26 @@ describe('setUpNotifications', () => {
     },
   );
 
+  test('the push channel takes the account at each set-up and lets it go at sign-out', async () => {
+    const { host, messages } = recordingHost({
+      permission: new StandInNotificationPermission('granted'),
+    });
+    await setUpNotifications(host, signedIn);
+    expect(await messages.account?.()).toBe('access-token-1');
+    endNotifications(host);
+    expect(messages.account).toBeUndefined();
+    const next = async () => 'access-token-2';
+    await setUpNotifications(host, next);
+    expect(messages.account).toBe(next);
+    expect(messages.subscriptions).toBe(1);
+  });
+
   test('a second set-up asks again and keeps the one subscription', async () => {
     const permission = new StandInNotificationPermission('granted');
     const { host, messages, banners } = recordingHost({ permission });
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     const first = host.subscription.cancel;
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     expect(permission.calls).toEqual(['check', 'local', 'check', 'local']);
     expect(messages.subscriptions).toBe(1);
     expect(host.subscription.cancel).toBe(first);
@@ -343,7 +361,7 @@ describe('setUpNotifications', () => {
       const { host, messages, banners } = recordingHost({ permission });
       const logs = captureLogs();
       try {
-        await setUpNotifications(host);
+        await setUpNotifications(host, signedIn);
       } finally {
         logs.restore();
       }
@@ -360,7 +378,7 @@ describe('setUpNotifications', () => {
     const { host, messages } = recordingHost({ permission });
     host.explainNotifications = () => Promise.reject(new Error('no dialog'));
     const logs = captureLogs();
-    await setUpNotifications(host).finally(logs.restore);
+    await setUpNotifications(host, signedIn).finally(logs.restore);
     expect(logs.lines).toEqual(['error: The notification permission failed: Error: no dialog']);
     expect(permission.calls).toEqual(['check']);
     expect(messages.listenerCount).toBe(1);
@@ -370,12 +388,12 @@ describe('setUpNotifications', () => {
     let state: AppState = new AppReady();
     const { host, messages, banners } = recordingHost();
     host.appState = () => state;
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     state = new AppLoggedOut();
     messages.deliver(chat(note));
     expect(banners).toHaveLength(0);
     state = new AppDeviceSetup();
-    await setUpNotifications(host);
+    await setUpNotifications(host, signedIn);
     await flushMicrotasks();
     messages.deliver(chat(note));
     expect(banners).toHaveLength(1);

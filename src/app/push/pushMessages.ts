@@ -1,6 +1,9 @@
 import { chatPushBanner } from '../../chat/openChatRoom';
 import { describeError, logger } from '../../core/log';
-import type { ForegroundMessage } from '../../platform/pushCore/foregroundMessage';
+import type {
+  AccessTokenSource,
+  ForegroundMessage,
+} from '../../platform/pushCore/foregroundMessage';
 import { AppLoggedOut, AppNoAccount } from '../appBloc';
 import type { NotificationHost } from './notificationHost';
 
@@ -17,11 +20,16 @@ export async function requestNotificationPermission(host: NotificationHost): Pro
 }
 
 /**
- * After each sign-in: the permission, then the local-notifications service's own ask. The first
- * set-up of the host subscribes to the foreground messages; later ones only ask again. A step
- * that fails is logged and the set-up goes on, so messages are still handled.
+ * After each sign-in: the push channel takes the account just signed in, then the permission,
+ * then the local-notifications service's own ask. The first set-up of the host subscribes to the
+ * foreground messages; later ones only ask again. A step that fails is logged and the set-up goes
+ * on, so messages are still handled.
  */
-export async function setUpNotifications(host: NotificationHost): Promise<void> {
+export async function setUpNotifications(
+  host: NotificationHost,
+  accessToken: AccessTokenSource,
+): Promise<void> {
+  host.messages.setAccount(accessToken);
   let allowed = false;
   try {
     allowed = await requestNotificationPermission(host);
@@ -49,6 +57,11 @@ export async function setUpNotifications(host: NotificationHost): Promise<void> 
 /** The home announces chat pushes unless the chat list, which shows them itself, is its tab. */
 function announcesChats(host: NotificationHost): boolean {
   return host.isFirstRoute() && host.mainTabs.index !== 1;
+}
+
+/** At sign-out: the push channel lets the account go (the browser's push socket closes). */
+export function endNotifications(host: Pick<NotificationHost, 'messages'>): void {
+  host.messages.setAccount(undefined);
 }
 
 const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';

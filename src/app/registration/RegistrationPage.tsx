@@ -8,6 +8,7 @@ import { describeError, logger } from '../../core/log';
 import { DatePickerSheet } from '../../platform/datePicker/DatePickerSheet';
 import type { FacebookUserData } from '../../platform/facebook';
 import { appTempFiles } from '../../platform/tempFiles/tempFiles';
+import { PhotoPickError } from '../../platform/photos';
 import { ensurePhotoPermission, pickProfileImage } from '../../settings/photos';
 import type { AppBloc } from '../appBloc/appBloc';
 import { AppLoggedIn } from '../appBloc/appEvents';
@@ -125,6 +126,7 @@ function RegistrationView({
     if (!allowed) return;
     const photo = await pickProfileImage().catch((error: unknown) => {
       logger.warn(`The photo could not be picked: ${describeError(error)}`);
+      if (error instanceof PhotoPickError) showErrorToast(t('pick_image_failed'));
       return undefined;
     });
     if (!photo) return;
@@ -218,6 +220,8 @@ function RegistrationView({
                 label={t('date_of_birth')}
                 value={values.dobText}
                 editable={false}
+                // Only shows the day: the button around it is the control.
+                aria-disabled
                 error={message('date_of_birth')}
               />
             </View>

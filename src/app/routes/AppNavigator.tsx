@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,6 +13,7 @@ import { HomeLiveProviders } from '../home/HomeLiveProviders';
 import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { HomePage } from '../HomePage';
+import { CoveredScreen } from '../widgets/coveredScreen';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
@@ -167,6 +169,11 @@ function ShownOnce({
   return useRouteShown(routeKey, leave) ? children : null;
 }
 
+/** A route's page while another route lies over it is out of the keyboard's and the reader's reach. */
+function OutOfReachWhenCovered({ children }: { children: ReactNode }) {
+  return <CoveredScreen covered={!useIsFocused()}>{children}</CoveredScreen>;
+}
+
 /** Builds a route's page; a wrong argument throws here, inside the screen's error panel. */
 function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
   const made = generateRoute({ name: route.name, argument: route.params?.argument });
@@ -200,14 +207,16 @@ export function AppNavigator() {
       screenListeners={backScreenListeners}
       screenLayout={({ children, route, navigation }) => (
         <PanelBoundary>
-          {/* The home provides live mode to its own tree; the pages above it get it here. */}
-          {route.name === startRouteName ? (
-            children
-          ) : (
-            <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
-              <HomeLiveProviders>{children}</HomeLiveProviders>
-            </ShownOnce>
-          )}
+          <OutOfReachWhenCovered>
+            {/* The home provides live mode to its own tree; the pages above it get it here. */}
+            {route.name === startRouteName ? (
+              children
+            ) : (
+              <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
+                <HomeLiveProviders>{children}</HomeLiveProviders>
+              </ShownOnce>
+            )}
+          </OutOfReachWhenCovered>
         </PanelBoundary>
       )}
     >

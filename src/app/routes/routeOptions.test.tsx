@@ -36,7 +36,8 @@ describe('the navigator options of the route table', () => {
       expect(options.cardOverlay).toBeUndefined();
       expect(options.cardStyleInterpolator).toBeUndefined();
       // In a shared-element wrapper the page below stays attached, for the flight to measure.
-      if ('heroTag' in row && row.heroTag !== undefined) expect(options.detachPreviousScreen).toBe(false);
+      if ('heroTag' in row && row.heroTag !== undefined)
+        expect(options.detachPreviousScreen).toBe(false);
       else expect(options.detachPreviousScreen).not.toBe(false);
       return;
     }

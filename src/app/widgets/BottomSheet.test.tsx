@@ -6,6 +6,7 @@ import { Modal, Pressable, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { setAppLocale, translationFiles } from '../localization';
 import { BottomSheet, sheetDismissDrag, sheetSlideMs } from './BottomSheet';
 import { WidgetHost } from './WidgetHost';
 import { resetToasts, shortToastMs, showErrorToast, toastGapMs } from './toasts';
@@ -27,6 +28,7 @@ function Host({ onClose }: { onClose: () => void }) {
       <Pressable testID="open" onPress={() => setOpen(true)} />
       <BottomSheet
         visible={open}
+        label="Your name"
         testID="sheet"
         onClose={() => {
           onClose();
@@ -64,6 +66,29 @@ function drag(translationY: number, velocityY = 0) {
 }
 
 const backKey = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+describe('what a screen reader finds', () => {
+  afterEach(async () => {
+    await act(() => setAppLocale('en_US'));
+  });
+
+  test.each([
+    ['en_US', 'Close'],
+    ['th_TH', translationFiles.th_TH.close],
+  ] as const)(
+    'in %s: the sheet by its name, the barrier a button that closes',
+    async (locale, close) => {
+      await act(() => setAppLocale(locale));
+      render(<Host onClose={jest.fn()} />);
+      fireEvent.press(screen.getByTestId('open'));
+      expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('Your name');
+      const barrier = screen.getByTestId('bottom-sheet-barrier');
+      expect(barrier.props.accessibilityRole).toBe('button');
+      expect(barrier.props.accessibilityLabel).toBe(close);
+      expect(close).not.toBe('');
+    },
+  );
+});
 
 describe('closing the sheet', () => {
   test.each([
@@ -168,7 +193,7 @@ test('a sheet body that fails to build shows the panel in the sheet, which still
         <>
           <Text>the page</Text>
           <Pressable testID="open" onPress={() => setOpen(true)} />
-          <BottomSheet visible={open} testID="sheet" onClose={() => setOpen(false)}>
+          <BottomSheet visible={open} label="Broken" testID="sheet" onClose={() => setOpen(false)}>
             <Broken />
           </BottomSheet>
         </>

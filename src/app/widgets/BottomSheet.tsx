@@ -11,6 +11,7 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { PanelBoundary } from '../ErrorPanel';
+import { useTranslate } from '../localization';
 
 import { addModalBackListener } from '../../platform/systemBack';
 
@@ -33,6 +34,8 @@ export interface BottomSheetProps {
    */
   onClose: () => void;
   children: ReactNode;
+  /** What a screen reader calls the sheet when it opens: what the person chooses or edits in it. */
+  label: string;
   testID?: string;
 }
 
@@ -41,7 +44,8 @@ export interface BottomSheetProps {
  * on-screen keyboard. It lives in a `Modal`, outside the app's own gesture root and toast layer,
  * so it brings both: a toast asked for while it is open shows over it.
  */
-export function BottomSheet({ visible, onClose, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, label, testID }: BottomSheetProps) {
+  const t = useTranslate();
   const { height: windowHeight } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [shade] = useState(() => new Animated.Value(0));
@@ -104,13 +108,20 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
 
   if (!visible && !leaving) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={requestClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={requestClose}
+      accessibilityLabel={label}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: shade }]}>
           <Pressable
             style={styles.fill}
             onPress={requestClose}
-            accessibilityLabel="Close"
+            accessibilityRole="button"
+            accessibilityLabel={t('close')}
             testID="bottom-sheet-barrier"
           />
         </Animated.View>

@@ -101,7 +101,7 @@ export function ChatTestPage(_props: { chat: Chat }) {
           <SendIcon />
         </Pressable>
       </View>
-      <BottomSheet visible={sheetOpen} onClose={close} testID="chat-test-sheet">
+      <BottomSheet visible={sheetOpen} onClose={close} label="options" testID="chat-test-sheet">
         {entries.map((label) => (
           <Pressable key={label} accessibilityRole="button" onPress={close} style={styles.entry}>
             <Text style={styles.entryText}>{label}</Text>

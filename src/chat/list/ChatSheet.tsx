@@ -16,7 +16,12 @@ export function ChatSheet(props: {
   const { visible, onClose } = props;
   const t = useTranslate();
   return (
-    <BottomSheet visible={visible} onClose={() => onClose(undefined)} testID="chat-sheet">
+    <BottomSheet
+      visible={visible}
+      onClose={() => onClose(undefined)}
+      label={t('delete_chat')}
+      testID="chat-sheet"
+    >
       <View style={styles.sheet}>
         <Pressable
           accessibilityRole="button"

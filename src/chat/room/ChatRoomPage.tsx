@@ -23,7 +23,7 @@ import { useBlocListener } from '../../core/blocReact';
 import { describeError, logger } from '../../core/log';
 import type { Chat } from '../../data/models/records';
 import { randomUuid } from '../../platform/device/randomUuid';
-import type { PhotoFile } from '../../platform/photos';
+import { PhotoPickError, type PhotoFile } from '../../platform/photos';
 import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
 import type { ForegroundMessages } from '../../platform/pushCore/foregroundMessage';
 import type { VoiceRecorder } from '../../platform/recorder';
@@ -260,7 +260,10 @@ export function ChatRoomView({
               uri: file.path,
             });
         },
-        (error: unknown) => logger.warn(`No photo for the chat: ${describeError(error)}`),
+        (error: unknown) => {
+          logger.warn(`No photo for the chat: ${describeError(error)}`);
+          if (error instanceof PhotoPickError) showErrorToast(t('pick_image_failed'));
+        },
       );
     },
     microphone() {
@@ -566,8 +569,10 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: appTheme.primaryColor },
   partnerBubble: { backgroundColor: '#F5F5F7' },
   noBottom: { minHeight: 0 },
-  partnerSide: { marginLeft: 8 },
-  ownSide: { marginRight: 8 },
+  // The kit's row caps the bubble at 70 % of the width; a bubble that does not shrink grows past
+  // that cap in the browser with a word longer than a line, where its text would wrap anywhere.
+  partnerSide: { marginLeft: 8, flexShrink: 1 },
+  ownSide: { marginRight: 8, flexShrink: 1 },
   text: { fontSize: 16, lineHeight: 22, paddingHorizontal: 16, paddingVertical: 10 },
   ownText: { color: '#FFFFFF' },
   partnerText: { color: '#1D1C21' },

@@ -116,6 +116,8 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
       <ScrollView
         ref={carousel}
         testID="matches-found-carousel"
+        // Scrolled from the keyboard too.
+        focusable
         horizontal
         pagingEnabled
         bounces={false}

@@ -1,9 +1,11 @@
 import type { AppSettingsPageOpener } from './index';
 
-export function recordingAppSettingsPage(): AppSettingsPageOpener & { opened: number } {
+/** Counts its calls; `opens` false stands for the browser, which has no settings page. */
+export function recordingAppSettingsPage(opens = true): AppSettingsPageOpener & { opened: number } {
   const opener = Object.assign(
     async () => {
       opener.opened += 1;
+      return opens;
     },
     { opened: 0 },
   );

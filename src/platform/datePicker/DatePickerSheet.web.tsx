@@ -46,6 +46,8 @@ function Column<T extends number>({
     <ScrollView
       ref={scroller}
       style={styles.column}
+      // One choice of several: a group of radio buttons named by its column.
+      accessibilityRole="radiogroup"
       accessibilityLabel={label}
       contentOffset={{ x: 0, y: offset }}
       // The browser's scroll view takes no starting offset: the column is scrolled once laid out.
@@ -56,8 +58,8 @@ function Column<T extends number>({
         return (
           <Pressable
             key={item}
-            accessibilityRole="button"
-            aria-selected={chosen}
+            accessibilityRole="radio"
+            aria-checked={chosen}
             onPress={() => onSelect(item)}
             style={[styles.row, chosen && styles.chosenRow]}
           >
@@ -85,7 +87,13 @@ export function DatePickerSheet(props: DatePickerProps) {
     if (props.open) setOpenings(openings + 1);
   }
   return (
-    <BottomSheet visible={props.open} onClose={props.onCancel} testID="date-picker-sheet">
+    <BottomSheet
+      visible={props.open}
+      onClose={props.onCancel}
+      // Named as the phone's picker titles its modal.
+      label="Select date"
+      testID="date-picker-sheet"
+    >
       {openings > 0 ? <SheetBody key={openings} {...props} /> : null}
     </BottomSheet>
   );

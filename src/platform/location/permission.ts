@@ -9,3 +9,14 @@ export function permissionFromExpo(answer: {
   if (answer.status === 'undetermined') return 'undetermined';
   return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
+
+/**
+ * In the browser a refusal is askable again only while the browser would still prompt; once the
+ * site is blocked ("denied") the page cannot ask, so it is denied for good.
+ */
+export function permissionInBrowser(
+  answer: LocationPermission,
+  browser: PermissionState | undefined,
+): LocationPermission {
+  return answer === 'denied' && browser === 'denied' ? 'deniedForever' : answer;
+}

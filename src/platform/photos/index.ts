@@ -21,6 +21,14 @@ export interface PhotoFile {
   bytes(): Promise<Uint8Array>;
 }
 
+/**
+ * The gallery gave no usable photo: the picker failed, or the file it gave is no image the
+ * platform can decode (in the browser any file can be chosen). Not a cancelled pick.
+ */
+export class PhotoPickError extends Error {
+  override name = 'PhotoPickError';
+}
+
 /** The gallery and its permissions, one adapter per platform. */
 export interface PhotoPlatform {
   check(permission: PhotoPermission): Promise<PermissionStatus>;

@@ -1,18 +1,39 @@
 import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoFile, PickedImage } from './index';
+import { PhotoPickError, type PhotoFile, type PickedImage } from './index';
 
-/** The gallery for one image; scaling is ours, so the picker hands over the original. */
+/** What went wrong, for the log: a rejection that is no error (a canvas, say) says only its kind. */
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  const kind = typeof error === 'object' && error !== null ? error.constructor.name : typeof error;
+  return `a rejection with ${kind} and no message`;
+}
+
+/**
+ * The gallery for one image; scaling is ours, so the picker hands over the original. A file
+ * that is no image, or one whose size cannot be read, is a failed pick.
+ */
 export async function pickFromGallery(): Promise<PickedImage | undefined> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-    allowsEditing: false,
-    quality: 1,
-  });
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      allowsEditing: false,
+      quality: 1,
+    });
+  } catch (error) {
+    throw new PhotoPickError(`The picker gave no image: ${reasonOf(error)}`, { cause: error });
+  }
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return undefined;
+  const type = asset.mimeType ?? asset.type ?? 'of an unknown type';
+  if (
+    (asset.type !== undefined && asset.type !== 'image') ||
+    !(asset.width > 0 && asset.height > 0)
+  )
+    throw new PhotoPickError(`The picked file (${type}) is no image that could be read`);
   return { uri: asset.uri, width: asset.width, height: asset.height };
 }
 
@@ -24,10 +45,17 @@ export async function saveAsJpeg(
   quality: number,
   readBytes: (uri: string) => Promise<Uint8Array>,
 ): Promise<PhotoFile> {
-  const context = ImageManipulator.manipulate(image.uri);
-  if (width !== image.width || height !== image.height) context.resize({ width, height });
-  const rendered = await context.renderAsync();
-  const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  let saved: { uri: string; width: number; height: number };
+  try {
+    const context = ImageManipulator.manipulate(image.uri);
+    if (width !== image.width || height !== image.height) context.resize({ width, height });
+    const rendered = await context.renderAsync();
+    saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  } catch (error) {
+    throw new PhotoPickError(`The picked image could not be decoded: ${reasonOf(error)}`, {
+      cause: error,
+    });
+  }
   const fileName = saved.uri.split(/[/\\]/).pop() ?? 'photo.jpg';
   return {
     path: saved.uri,

@@ -8,10 +8,18 @@ export interface ForegroundMessage {
   data: Readonly<Record<string, string>>;
 }
 
+/** The signed-in account's current access token; none while there is none. */
+export type AccessTokenSource = () => Promise<string | undefined>;
+
 /** The push service's stream of foreground messages; any number of listeners may follow it. */
 export interface ForegroundMessages {
   /** Calls `listener` with every foreground message until the returned function is called. */
   subscribe(listener: (message: ForegroundMessage) => void): () => void;
+  /**
+   * Who is signed in on this device: a channel that must present the account's access token
+   * takes it from `accessToken`; none (at sign-out) closes such a channel until the next one.
+   */
+  setAccount(accessToken: AccessTokenSource | undefined): void;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

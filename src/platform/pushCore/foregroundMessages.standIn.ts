@@ -1,5 +1,6 @@
 import {
   tellListeners,
+  type AccessTokenSource,
   type ForegroundMessage,
   type ForegroundMessages,
 } from './foregroundMessage';
@@ -8,6 +9,8 @@ import {
 export class StandInForegroundMessages implements ForegroundMessages {
   private readonly listeners = new Set<(message: ForegroundMessage) => void>();
   subscriptions = 0;
+  /** The account last set; none before the first sign-in and after a sign-out. */
+  account: AccessTokenSource | undefined;
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -19,6 +22,10 @@ export class StandInForegroundMessages implements ForegroundMessages {
     const own = (message: ForegroundMessage) => listener(message);
     this.listeners.add(own);
     return () => this.listeners.delete(own);
+  }
+
+  setAccount(accessToken: AccessTokenSource | undefined): void {
+    this.account = accessToken;
   }
 
   deliver(message: ForegroundMessage): void {

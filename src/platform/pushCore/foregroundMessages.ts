@@ -15,4 +15,6 @@ export const appForegroundMessages: ForegroundMessages = {
       if (!message) logger.warn('A push message that is not texts was dropped');
       else tellListeners([listener], message);
     }),
+  // The platform's push service ties the token to the install; the server follows the account.
+  setAccount: () => undefined,
 };

@@ -4,7 +4,12 @@ import { ManualClock, flushMicrotasks } from '../../core/clock';
 import { captureLogs } from '../../core/log';
 import { startStandIn, type StandIn } from '../../../server/src';
 import { readForegroundMessage, type ForegroundMessage } from './foregroundMessage';
-import { pushSocketUrl, WebPushSocket, type PushSocketLike } from './webPushSocket';
+import {
+  pushSocketUrl,
+  pushUnauthenticatedClose,
+  WebPushSocket,
+  type PushSocketLike,
+} from './webPushSocket';
 
 describe('readForegroundMessage', () => {
   test.each<[string, unknown, ForegroundMessage | undefined]>([
@@ -67,6 +72,36 @@ describe('the browser push socket against the stand-in', () => {
     expect(response.status).toBe(200);
   };
 
+  /** A person signed in whose device holds `deviceToken`; gives the access token. */
+  async function holder(deviceToken: string): Promise<string> {
+    const id = `u-${deviceToken}`;
+    const email = `${id}@example.test`;
+    const made = await fetch(`${standIn.urls.control}/__control/accounts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id, email, password: 'pw-secret-1', photos: 1 }),
+    });
+    expect(made.status).toBe(200);
+    const signedIn = await fetch(`${standIn.urls.identity}/connect/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        client_id: 'client.zelvani.Mobile',
+        grant_type: 'password',
+        username: email,
+        password: 'pw-secret-1',
+      }).toString(),
+    });
+    const { access_token: accessToken } = (await signedIn.json()) as { access_token: string };
+    const registered = await fetch(`${standIn.urls.api}/mobiles`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ subId: id, deviceId: `dev-${id}`, deviceToken, active: true }),
+    });
+    expect(registered.status).toBe(200);
+    return accessToken;
+  }
+
   async function waitFor(condition: () => boolean, what: string): Promise<void> {
     for (let i = 0; i < 500; i++) {
       if (condition()) return;
@@ -75,13 +110,17 @@ describe('the browser push socket against the stand-in', () => {
     throw new Error(`timed out waiting for ${what}`);
   }
 
-  /** A push socket on the manual clock whose sockets are recorded; `refusing` ones get a path the stand-in refuses. */
-  function device(token: string) {
+  /**
+   * A push socket on the manual clock whose sockets are recorded; `refusing` ones get a path the
+   * stand-in refuses. Signed in as the device token's holder unless `signedIn` is false.
+   */
+  async function device(token: string, signedIn = true) {
+    const accessToken = await holder(token);
     const clock = new ManualClock();
     const start = clock.now();
     const state = { visible: true, refusing: 0, tokenless: 0 };
     const attempts: number[] = [];
-    const sockets: { socket: WebSocket; open: boolean; closed: boolean }[] = [];
+    const sockets: { socket: WebSocket; open: boolean; closed: boolean; code: number }[] = [];
     const received: ForegroundMessage[] = [];
     let frames = 0;
     const push = new WebPushSocket({
@@ -99,9 +138,9 @@ describe('the browser push socket against the stand-in', () => {
         const target = state.refusing > 0 ? url.replace('/ws/push', '/ws/elsewhere') : url;
         if (state.refusing > 0) state.refusing -= 1;
         const socket = new WebSocket(target);
-        const entry = { socket, open: false, closed: false };
+        const entry = { socket, open: false, closed: false, code: 0 };
         socket.on('open', () => (entry.open = true));
-        socket.on('close', () => (entry.closed = true));
+        socket.on('close', (code) => Object.assign(entry, { closed: true, code }));
         socket.on('message', () => (frames += 1));
         sockets.push(entry);
         return socket as unknown as PushSocketLike;
@@ -109,8 +148,20 @@ describe('the browser push socket against the stand-in', () => {
       isVisible: () => state.visible,
       clock,
     });
+    const account = async () => accessToken;
+    if (signedIn) push.setAccount(account);
     const listen = () => push.subscribe((message) => received.push(message));
-    return { clock, state, attempts, sockets, received, listen, frames: () => frames };
+    return {
+      push,
+      account,
+      clock,
+      state,
+      attempts,
+      sockets,
+      received,
+      listen,
+      frames: () => frames,
+    };
   }
 
   const message = (n: number) => ({
@@ -119,7 +170,7 @@ describe('the browser push socket against the stand-in', () => {
   });
 
   test('delivers frames while the page shows, none while it is hidden', async () => {
-    const phone = device('web-token-1');
+    const phone = await device('web-token-1');
     const stop = phone.listen();
     await waitFor(() => phone.sockets[0]?.open, 'the socket');
     await push('web-token-1', message(1));
@@ -140,7 +191,7 @@ describe('the browser push socket against the stand-in', () => {
   });
 
   test('listeners share one socket, which closes with the last of them', async () => {
-    const phone = device('web-token-2');
+    const phone = await device('web-token-2');
     const stopFirst = phone.listen();
     const stopSecond = phone.listen();
     await waitFor(() => phone.sockets[0]?.open, 'the socket');
@@ -156,7 +207,7 @@ describe('the browser push socket against the stand-in', () => {
   });
 
   test('unreadable frames are dropped and logged without their content', async () => {
-    const phone = device('web-token-3');
+    const phone = await device('web-token-3');
     const logs = captureLogs();
     try {
       const stop = phone.listen();
@@ -181,8 +232,49 @@ describe('the browser push socket against the stand-in', () => {
     expect(logs.lines.join('\n')).not.toMatch(/secret|web-token/);
   });
 
+  test('opens only while someone is signed in; a sign-out closes it, a sign-in opens it again', async () => {
+    const phone = await device('web-token-5', false);
+    const stop = phone.listen();
+    await flushMicrotasks();
+    await phone.clock.advance(60_000);
+    expect(phone.sockets).toHaveLength(0);
+    phone.push.setAccount(phone.account);
+    await waitFor(() => phone.sockets[0]?.open, 'the socket');
+    await push('web-token-5', message(1));
+    await waitFor(() => phone.received.length === 1, 'the message');
+    phone.push.setAccount(undefined);
+    await waitFor(() => phone.sockets[0].closed, 'the close at sign-out');
+    // Signed out on purpose: no reconnection.
+    await phone.clock.advance(60_000);
+    expect(phone.sockets).toHaveLength(1);
+    phone.push.setAccount(phone.account);
+    await waitFor(() => phone.sockets[1]?.open, 'the socket of the next sign-in');
+    await push('web-token-5', message(2));
+    await waitFor(() => phone.received.length === 2, 'the message after the sign-in');
+    expect(phone.received).toEqual([message(1), message(2)]);
+    stop();
+  });
+
+  test('a refused access token: closed by the stand-in, the pauses grow and nothing arrives', async () => {
+    const phone = await device('web-token-6', false);
+    phone.push.setAccount(async () => 'not.an.access.token');
+    const stop = phone.listen();
+    await waitFor(() => phone.sockets[0]?.closed, 'the refusal');
+    expect(phone.sockets[0].code).toBe(pushUnauthenticatedClose);
+    await push('web-token-6', message(1));
+    for (const [i, wait] of [1000, 2000].entries()) {
+      await flushMicrotasks();
+      await phone.clock.advance(wait - 1);
+      expect(phone.attempts).toHaveLength(i + 1);
+      await phone.clock.advance(1);
+      await waitFor(() => phone.sockets[i + 1]?.closed === true, `refusal ${i + 2}`);
+    }
+    expect(phone.received).toEqual([]);
+    stop();
+  });
+
   test('reconnects after 1 s, doubling to 30 s, and from 1 s again once it was open', async () => {
-    const phone = device('web-token-4');
+    const phone = await device('web-token-4');
     phone.state.refusing = 3;
     phone.state.tokenless = 3;
     const stop = phone.listen();

@@ -3,6 +3,7 @@ import { describeError, logger } from '../../core/log';
 import {
   readForegroundMessage,
   tellListeners,
+  type AccessTokenSource,
   type ForegroundMessage,
   type ForegroundMessages,
 } from './foregroundMessage';
@@ -14,8 +15,9 @@ type Handler<E> = { handle(event: E): void }['handle'];
 export interface PushSocketLike {
   onopen: Handler<never> | null;
   onmessage: Handler<{ data: unknown }> | null;
-  onclose: Handler<never> | null;
+  onclose: Handler<{ code: number }> | null;
   onerror: Handler<never> | null;
+  send(data: string): void;
   close(): void;
 }
 
@@ -34,6 +36,9 @@ export interface WebPushSocketOptions {
 export const firstReconnectMs = 1000;
 export const longestReconnectMs = 30_000;
 
+/** The stand-in's close code for a socket whose access token it refused. */
+export const pushUnauthenticatedClose = 4401;
+
 /** The socket's address for a token: ws or wss after the base address's scheme. */
 export function pushSocketUrl(baseUrl: string, token: string): string {
   const url = new URL('/ws/push', baseUrl);
@@ -44,18 +49,28 @@ export function pushSocketUrl(baseUrl: string, token: string): string {
 }
 
 /**
- * The browser's foreground messages: one WebSocket to the stand-in while anyone listens, opened
- * again after it closes or fails (1 s, doubling to 30 s, back to 1 s once open). Frames are read
- * strictly; others are dropped and logged without their content, which may be private. Neither
- * the address, which holds the token, nor a frame is ever logged.
+ * The browser's foreground messages: one WebSocket to the stand-in while anyone listens and an
+ * account is signed in, opened again after it closes or fails (1 s, doubling to 30 s, back to 1 s
+ * once open). Its first frame presents the account's access token, so that only the account
+ * holding the device token gets its pushes; a sign-out closes it. Frames are read strictly;
+ * others are dropped and logged without their content, which may be private. Neither the
+ * address, which holds the device token, nor a frame, nor the access token is ever logged.
  */
 export class WebPushSocket implements ForegroundMessages {
   private readonly listeners = new Set<(message: ForegroundMessage) => void>();
   private socket: PushSocketLike | undefined;
   private running: AbortController | undefined;
   private delayMs = firstReconnectMs;
+  private account: AccessTokenSource | undefined;
 
   constructor(private readonly options: WebPushSocketOptions) {}
+
+  setAccount(accessToken: AccessTokenSource | undefined): void {
+    // Another account, or none: the socket of the previous one goes.
+    this.stop();
+    this.account = accessToken;
+    if (this.listeners.size > 0) this.start();
+  }
 
   subscribe(listener: (message: ForegroundMessage) => void): () => void {
     const own = (message: ForegroundMessage) => listener(message);
@@ -68,10 +83,12 @@ export class WebPushSocket implements ForegroundMessages {
   }
 
   private start(): void {
+    const account = this.account;
+    if (!account) return;
     const running = new AbortController();
     this.running = running;
     this.delayMs = firstReconnectMs;
-    void this.connect(running.signal);
+    void this.connect(account, running.signal);
   }
 
   private stop(): void {
@@ -82,16 +99,22 @@ export class WebPushSocket implements ForegroundMessages {
     socket?.close();
   }
 
-  private async connect(signal: AbortSignal): Promise<void> {
+  private async connect(account: AccessTokenSource, signal: AbortSignal): Promise<void> {
     let token: string | undefined;
+    let accessToken: string | undefined;
     try {
       token = await this.options.token();
     } catch (error) {
       logger.warn(`The push token could not be read: ${describeError(error)}`);
     }
+    try {
+      accessToken = token ? await account() : undefined;
+    } catch (error) {
+      logger.warn(`The access token could not be read: ${describeError(error)}`);
+    }
     if (signal.aborted) return;
-    if (!token) {
-      this.retry(signal);
+    if (!token || !accessToken) {
+      this.retry(account, signal);
       return;
     }
     let socket: PushSocketLike;
@@ -99,28 +122,32 @@ export class WebPushSocket implements ForegroundMessages {
       socket = this.options.createSocket(pushSocketUrl(this.options.baseUrl, token));
     } catch (error) {
       logger.warn(`The push socket could not be opened: ${describeError(error)}`);
-      this.retry(signal);
+      this.retry(account, signal);
       return;
     }
     this.socket = socket;
+    let opened = false;
     socket.onopen = () => {
-      this.delayMs = firstReconnectMs;
+      opened = true;
+      socket.send(JSON.stringify({ accessToken }));
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => undefined;
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
-      this.retry(signal);
+      // A refused access token is no working connection: the pauses keep growing.
+      if (opened && event.code !== pushUnauthenticatedClose) this.delayMs = firstReconnectMs;
+      this.retry(account, signal);
     };
   }
 
-  private retry(signal: AbortSignal): void {
+  private retry(account: AccessTokenSource, signal: AbortSignal): void {
     if (signal.aborted) return;
     const wait = this.delayMs;
     this.delayMs = Math.min(this.delayMs * 2, longestReconnectMs);
     this.options.clock.sleep(wait, signal).then(
-      () => void this.connect(signal),
+      () => void this.connect(account, signal),
       () => undefined,
     );
   }

@@ -75,6 +75,7 @@ function renderView(profile: UserProfile, picks: (PhotoFile | undefined)[] = [],
   const services: SlotServices = {
     ensurePhotoPermission: jest.fn(async () => true),
     pickProfileImage: jest.fn(async () => picks.shift()),
+    showPickFailed: jest.fn(),
     tempFiles: {
       write: jest.fn(async (_bytes: Uint8Array, extension?: string) => {
         const path = `/tmp/copy-${written.length}${extension ?? ''}`;

@@ -42,6 +42,7 @@ const appSlotServices: SlotServices & { tempFiles: TempFiles } = {
   ensurePhotoPermission,
   pickProfileImage,
   tempFiles: appTempFiles,
+  showPickFailed: () => showErrorToast(translate('pick_image_failed')),
 };
 
 /**
@@ -132,6 +133,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
         <Text style={styles.label}>{t('about_me')}</Text>
         <TextInput
           testID="about-me-input"
+          accessibilityLabel={t('about_me')}
           style={styles.aboutMe}
           multiline
           textAlignVertical="top"
@@ -159,6 +161,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
       <BottomSheet
         visible={sheetSlot !== undefined}
         onClose={() => setSheetSlot(undefined)}
+        label={sheetSlot === undefined ? '' : t('photo_number', String(sheetSlot + 1))}
         testID="slot-sheet"
       >
         {sheetSlot === undefined ? null : (

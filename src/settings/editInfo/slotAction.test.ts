@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../../platform/photos';
+import { PhotoPickError, type PhotoFile } from '../../platform/photos';
 import { pickForSlot, type SlotServices } from './slotAction';
 
 const file = (fileName: string): PhotoFile => ({
@@ -32,6 +32,7 @@ function services(init: {
         return `/tmp/u${extension}`;
       },
     },
+    showPickFailed: () => steps.push('told the pick failed'),
   };
 }
 
@@ -43,6 +44,15 @@ test.each([
   ['a left gallery writes nothing', { picked: undefined }, 0, 0, ['permission', 'pick'], undefined],
   ['a failing permission service', { allowed: new Error('x') }, 0, 0, ['permission'], undefined],
   ['a failing picker', { picked: new Error('x') }, 0, 0, ['permission', 'pick'], undefined],
+  // A non-image file was ignored in silence: the person is told now.
+  [
+    'a file that gave no photo',
+    { picked: new PhotoPickError('no image') },
+    0,
+    0,
+    ['permission', 'pick', 'told the pick failed'],
+    undefined,
+  ],
 ])('%s', async (_, init, slot, photos, steps, position) => {
   const given = services({ picked: file('IMG_1.JPG'), ...init });
   const copy = await pickForSlot(slot, photos, given);

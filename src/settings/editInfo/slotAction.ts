@@ -1,5 +1,5 @@
 import { describeError, logger } from '../../core/log';
-import type { PhotoFile } from '../../platform/photos';
+import { PhotoPickError, type PhotoFile } from '../../platform/photos';
 import type { TempFiles } from '../../platform/tempFiles';
 import { copyExtension, uploadPosition } from '../settingsRules';
 
@@ -8,6 +8,8 @@ export interface SlotServices {
   ensurePhotoPermission(): Promise<boolean>;
   pickProfileImage(): Promise<PhotoFile | undefined>;
   tempFiles: Pick<TempFiles, 'write'>;
+  /** Tells the person that the chosen file gave no photo. */
+  showPickFailed(): void;
 }
 
 /** The copy of a picked photo, remembered per slot until the view goes. */
@@ -24,7 +26,8 @@ export interface PickedCopy extends PickedImageFile {
 /**
  * The slot sheet's button after the sheet has closed: permission, pick, a copy under a fresh
  * name with the picked name's safe extension. Nothing when the permission is refused, the pick
- * is left or a service fails (logged): the slot action then ends silently. The position is where
+ * is left or a service fails (logged): the slot action then ends, silently but for a file that
+ * gave no photo, which the person is told about. The position is where
  * the upload goes, so the view remembers the copy there and not under the tapped slot.
  */
 export async function pickForSlot(
@@ -43,6 +46,7 @@ export async function pickForSlot(
     return { path, position: uploadPosition(slot, photoCount) };
   } catch (error) {
     logger.warn(`No photo for the slot: ${describeError(error)}`);
+    if (error instanceof PhotoPickError) services.showPickFailed();
     return undefined;
   }
 }

@@ -62,11 +62,14 @@ export function TextFieldSheet({
   initial,
   keep,
   onSubmit,
+  label,
   testID,
   maxLength,
   email = false,
 }: {
   sheet: Sheet;
+  /** The row's name: the sheet's and its field's name for a screen reader. */
+  label: string;
   initial: string;
   /** The most characters the server takes for this field. */
   maxLength: number;
@@ -77,9 +80,10 @@ export function TextFieldSheet({
   email?: boolean;
 }) {
   return (
-    <BottomSheet visible={sheet.visible} onClose={sheet.close} testID={testID}>
+    <BottomSheet visible={sheet.visible} onClose={sheet.close} label={label} testID={testID}>
       <TextFieldBody
         key={sheet.opening}
+        label={label}
         initial={initial}
         keep={keep}
         email={email}
@@ -95,6 +99,7 @@ export function TextFieldSheet({
 }
 
 function TextFieldBody({
+  label,
   initial,
   keep,
   onSubmit,
@@ -102,6 +107,7 @@ function TextFieldBody({
   maxLength,
   email,
 }: {
+  label: string;
   initial: string;
   keep: (typed: string) => string;
   onSubmit: (text: string) => void;
@@ -114,6 +120,7 @@ function TextFieldBody({
   return (
     <View style={styles.fieldRow}>
       <TextInput
+        accessibilityLabel={label}
         value={typed}
         onChangeText={(text) => {
           setTyped(text);
@@ -179,7 +186,12 @@ export function GenderSheet({
 }) {
   const t = useTranslate();
   return (
-    <BottomSheet visible={sheet.visible} onClose={sheet.close} testID="gender-sheet">
+    <BottomSheet
+      visible={sheet.visible}
+      onClose={sheet.close}
+      label={t('gender')}
+      testID="gender-sheet"
+    >
       {genders.map((gender) => (
         <ChoiceRow
           key={gender}
@@ -208,8 +220,14 @@ export function PasswordSheet({
   sheet: Sheet;
   onSubmit: (currentPassword: string, newPassword: string) => void;
 }) {
+  const t = useTranslate();
   return (
-    <BottomSheet visible={sheet.visible} onClose={sheet.close} testID="password-sheet">
+    <BottomSheet
+      visible={sheet.visible}
+      onClose={sheet.close}
+      label={t('password')}
+      testID="password-sheet"
+    >
       <PasswordBody
         key={sheet.opening}
         onSubmit={(current, next) => {
@@ -291,7 +309,12 @@ function PasswordBody({ onSubmit }: { onSubmit: (current: string, next: string) 
 export function DeleteSheet({ sheet, onDelete }: { sheet: Sheet; onDelete: () => void }) {
   const t = useTranslate();
   return (
-    <BottomSheet visible={sheet.visible} onClose={sheet.close} testID="delete-sheet">
+    <BottomSheet
+      visible={sheet.visible}
+      onClose={sheet.close}
+      label={t('delete')}
+      testID="delete-sheet"
+    >
       <Pressable
         accessibilityRole="button"
         onPress={() => {
@@ -350,7 +373,8 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     height: 48,
     borderRadius: 4,
-    backgroundColor: color(0xfff44336),
+    // The red swatch's 700 shade: white on it reads at 4.98 : 1, where its 500 gives 3.7 : 1.
+    backgroundColor: color(0xffd32f2f),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -97,6 +97,7 @@ export function SearchPreferenceSection(props: SearchPreferenceSectionProps) {
       <BottomSheet
         visible={distanceSheet.visible}
         onClose={distanceSheet.close}
+        label={t('distance')}
         testID="distance-sheet"
       >
         {distanceChoices.map((choice) => (
@@ -116,6 +117,7 @@ export function SearchPreferenceSection(props: SearchPreferenceSectionProps) {
       {/* No confirm button: however it closes, the working value goes out. */}
       <BottomSheet
         visible={gendersSheet.visible}
+        label={t('show_me')}
         onClose={() => {
           gendersSheet.close();
           onPreferredGender(working);

@@ -8,6 +8,7 @@ import { RingSpinner } from '../../app/widgets/RingSpinner';
 import type { Account, UserProfile } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { randomUuid } from '../../platform/device/randomUuid';
+import { fittedFontSize } from '../../platform/textFit';
 import { initialsOf, myProfileFlightTag, photoCacheKeyMaker } from '../settingsRules';
 
 /** What the preview gets as image source when the profile has no photo. */
@@ -17,6 +18,8 @@ export const noImageSource = 'assets/no-image-icon.png';
 const photoCacheKey = photoCacheKeyMaker(randomUuid);
 
 const white = color(0xffffffff);
+/** The initials' size, as large as the disc lets them be. */
+const initialsSize = 100;
 const black = color(0xff000000);
 
 /**
@@ -72,6 +75,8 @@ export function SettingsHeader({
 
 function Initials(props: { profile: UserProfile; size: number; copy?: boolean }) {
   const { profile, size, copy = false } = props;
+  const initials = initialsOf(profile.firstName, profile.lastName);
+  const fontSize = fittedFontSize(initials, size, initialsSize);
   return (
     <View
       style={[
@@ -80,8 +85,13 @@ function Initials(props: { profile: UserProfile; size: number; copy?: boolean })
       ]}
       testID={copy ? undefined : 'settings-header-initials'}
     >
-      <Text style={styles.initials} numberOfLines={1} adjustsFontSizeToFit allowFontScaling={false}>
-        {initialsOf(profile.firstName, profile.lastName)}
+      <Text
+        style={[styles.initials, { fontSize, lineHeight: fontSize * 1.18 }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        allowFontScaling={false}
+      >
+        {initials}
       </Text>
     </View>
   );
@@ -104,7 +114,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: white, fontSize: 100, lineHeight: 118, fontFamily: appTheme.fonts.regular },
+  initials: { color: white, fontFamily: appTheme.fonts.regular },
   name: {
     marginTop: 12,
     textAlign: 'center',

@@ -234,8 +234,8 @@ describe('the account sheets', () => {
     const latest = String(new Date().getFullYear() - 18);
     expect(
       within(year)
-        .getAllByRole('button')
-        .filter((row) => row.props.accessibilityState?.selected || row.props['aria-selected'])
+        .getAllByRole('radio')
+        .filter((row) => row.props.accessibilityState?.checked || row.props['aria-checked'])
         .map((row) => within(row).getByText(/\d/).props.children),
     ).toEqual([latest]);
     fireEvent.press(within(year).getByText('1995'));

@@ -275,6 +275,7 @@ function SettingsList({
         initial={account.email ?? ''}
         keep={(typed) => typed.trim()}
         onSubmit={(email) => bloc.add(new EmailChanged(email))}
+        label={t('email')}
         testID="email-sheet"
         maxLength={textLimits.email}
         email
@@ -284,6 +285,7 @@ function SettingsList({
         initial={fullName}
         keep={(typed) => typed}
         onSubmit={(name) => bloc.add(new NameChanged(name))}
+        label={t('name')}
         testID="name-sheet"
         maxLength={textLimits.fullName}
       />

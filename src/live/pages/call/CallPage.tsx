@@ -6,6 +6,7 @@ import { useTranslate } from '../../../app/localization';
 import { appTheme } from '../../../app/theme';
 import { RingSpinner, showNoticeToast } from '../../../app/widgets';
 import { PillButton } from '../../../app/widgets/PillButton';
+import { openAppSettings } from '../../../app/widgets/appSettings';
 import { useBlocState } from '../../../core/blocReact';
 import { describeError, logger } from '../../../core/log';
 import { closeWithResult, pageLeft } from '../../../discover/pageResults';
@@ -224,7 +225,7 @@ export function CallPage(props: {
         <Pressable
           accessibilityRole="button"
           testID="call-open-settings"
-          onPress={() => void platform.openAppSettings()}
+          onPress={() => void openAppSettings(platform.openAppSettings)}
           style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
         >
           <Text style={styles.textButtonLabel}>{t('open_app_setting')}</Text>

@@ -78,6 +78,7 @@ function setUp() {
       showErrorToast: () => undefined,
       showMatchesFound: async () => undefined,
       setUpNotifications: async () => undefined,
+      endNotifications: () => undefined,
       askForLocation: async () => false,
       showUpdateNotice: () => undefined,
       showOfferSheet,

@@ -11,6 +11,7 @@ import { AppNavigator, navigationRef } from './routes';
 import { linking } from './routes/browserHistory';
 import { appTheme } from './theme';
 import { WidgetHost } from './widgets';
+import { FlightHost } from './widgets/flight/Flight';
 
 export interface RootAppProps {
   /** Starts the start-up tasks; not awaited, the home container waits on the completer. */
@@ -44,6 +45,7 @@ export function RootApp({ startStartupTasks, splash }: RootAppProps) {
         documentTitle={{ enabled: false }}
       >
         <AppNavigator />
+        <FlightHost />
         {/* Above whatever page is on top, so a match announced there is seen; below the dialogs. */}
         <MatchesFoundHost />
         <WidgetHost />

@@ -9,7 +9,7 @@ import type { DatabaseWait } from '../platform/databaseHold';
 import { appDatabaseHold } from '../platform/databaseHold/databaseHold';
 import { warmUpDatabase } from '../platform/databaseWarmUp/databaseWarmUp';
 import { appDeviceInfo } from '../platform/device/device';
-import { appNotificationChannelService } from '../platform/notificationChannels/notificationChannels';
+import { notificationsPlugin } from '../platform/notificationChannels/notificationChannels';
 import { appOrientationLock } from '../platform/orientation/orientation';
 import { readPackageInfo } from '../platform/packageInfo/packageInfo';
 import { appPreferenceStore } from '../platform/preferences/preferences';
@@ -46,7 +46,7 @@ export const appStartupPorts: StartupPorts = {
   pushCore: appPushCore,
   pushOptions: buildSettings.pushMessaging,
   ads: appAdsSdk,
-  channels: appNotificationChannelService,
+  channels: notificationsPlugin,
   blocObserver: () => new AppBlocObserver(),
   completer: appInitialized,
 };

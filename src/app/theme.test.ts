@@ -17,6 +17,40 @@ describe('color', () => {
   });
 });
 
+// The theme's settings, one row each, as the designers' table gives them (0xAARRGGBB).
+const white = 0xffffffff;
+const themeColour = 0xff6112a4;
+describe('the theme table', () => {
+  test.each<[string, (theme: typeof appTheme) => string, number]>([
+    ['primary colour', (t) => t.primaryColor, themeColour],
+    ['darker primary colour', (t) => t.primaryColorDark, themeColour],
+    ['lighter primary colour', (t) => t.primaryColorLight, themeColour],
+    ['focus colour', (t) => t.focusColor, themeColour],
+    ['colour scheme: primary', (t) => t.colorScheme.primary, white],
+    ['colour scheme: on-primary', (t) => t.colorScheme.onPrimary, white],
+    ['colour scheme: secondary', (t) => t.colorScheme.secondary, themeColour],
+    ['colour scheme: on-secondary', (t) => t.colorScheme.onSecondary, themeColour],
+    ['colour scheme: error', (t) => t.colorScheme.error, 0xfff44336],
+    ['colour scheme: on-error', (t) => t.colorScheme.onError, 0xfff44336],
+    ['colour scheme: surface', (t) => t.colorScheme.surface, white],
+    ['colour scheme: on-surface', (t) => t.colorScheme.onSurface, 0xff000000],
+    ['colour scheme: background', (t) => t.colorScheme.background, white],
+    ['colour scheme: on-background', (t) => t.colorScheme.onBackground, white],
+    ['text: body large', (t) => t.primaryTextTheme.bodyLarge.color, 0xff000000],
+    ['text: body medium', (t) => t.primaryTextTheme.bodyMedium.color, 0xb3ffffff],
+    ['text: label large', (t) => t.primaryTextTheme.labelLarge.color, white],
+    ['text: label medium', (t) => t.primaryTextTheme.labelMedium.color, white],
+    ['tab bars: indicator', (t) => t.tabBar.indicatorColor, white],
+    ['tab bars: unselected label', (t) => t.tabBar.unselectedLabelColor, 0x62ffffff],
+    ['text selection: cursor', (t) => t.textSelection.cursorColor, themeColour],
+    ['text selection: selection', (t) => t.textSelection.selectionColor, themeColour],
+    ['text selection: handles', (t) => t.textSelection.selectionHandleColor, themeColour],
+    ['disabled colour (the light default)', (t) => t.disabledColor, 0x61000000],
+  ])('%s', (_setting, read, argb) => {
+    expect(read(appTheme)).toBe(color(argb));
+  });
+});
+
 test('the colours the pages read', () => {
   expect({
     primary: appTheme.primaryColor,

@@ -1,21 +1,20 @@
 /**
- * Whether a chat room is on screen. The room shows every chat push itself (its own messages in
- * the list, the others in a banner), so the app-wide push handling leaves chat pushes to it.
+ * Who announces a push of another conversation while a chat room is on screen. The home's push
+ * handling shows such a push in a banner whose tap opens the chat list, unless the chat list is
+ * its shown tab; only then does the room show a banner of its own, so one banner shows, never two.
  */
-let roomsOnScreen = 0;
+let homeAnnounces: (() => boolean) | undefined;
 
-export const openChatRoom = {
-  /** Marks a room as on screen until the returned function is called (once). */
-  enter(): () => void {
-    roomsOnScreen += 1;
-    let left = false;
+export const chatPushBanner = {
+  /** Set by the home while it handles pushes; the returned function ends that (once). */
+  announceFromHome(announces: () => boolean): () => void {
+    homeAnnounces = announces;
     return () => {
-      if (left) return;
-      left = true;
-      roomsOnScreen -= 1;
+      if (homeAnnounces === announces) homeAnnounces = undefined;
     };
   },
-  get isOpen(): boolean {
-    return roomsOnScreen > 0;
+  /** Whether the home shows a banner for a chat push now. */
+  get fromHome(): boolean {
+    return homeAnnounces?.() ?? false;
   },
 };

@@ -11,6 +11,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTranslate } from '../app/localization';
 import { appTheme } from '../app/theme';
+import { FlightSource } from '../app/widgets/flight/Flight';
 import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { CardPhoto } from './profileCardText';
 import { CachedPhoto } from './widgets/CachedPhoto';
@@ -109,13 +110,25 @@ function CardContent({ photo, nameLine, noPhotoImage, width, height }: ProfileCa
   const pagerWidth = Math.min(width, height * photoPagerRatio);
   if (!photo) {
     return (
-      <Pager width={pagerWidth}>
+      <Pager width={pagerWidth} shuttle={() => <View style={[styles.fill, styles.themed]} />}>
         <NoPhotoBox nameLine={nameLine} image={noPhotoImage} />
       </Pager>
     );
   }
   return (
-    <Pager width={pagerWidth}>
+    <Pager
+      width={pagerWidth}
+      shuttle={() => (
+        <CachedPhoto
+          url={photo.url}
+          cacheKey={photo.cacheKey}
+          loading={<View />}
+          failed={<View />}
+          label=""
+          testID="flight-photo"
+        />
+      )}
+    >
       <CachedPhoto
         url={photo.url}
         cacheKey={photo.cacheKey}
@@ -135,12 +148,21 @@ function CardContent({ photo, nameLine, noPhotoImage, width, height }: ProfileCa
   );
 }
 
-/** The horizontal photo pager with its single page. */
-function Pager({ width, children }: { width: number; children: ReactNode }) {
+/** The shared-element tag of the card's photo, which flies into the detail page's card. */
+export const cardHeroTag = 1;
+
+/** The horizontal photo pager with its single page; its photo flies into the detail page. */
+function Pager(props: { width: number; shuttle: () => ReactNode; children: ReactNode }) {
+  const { width, shuttle, children } = props;
   return (
-    <View style={[styles.pager, { width }]} testID="photo-pager">
+    <FlightSource
+      tag={cardHeroTag}
+      shuttle={shuttle}
+      style={[styles.pager, { width }]}
+      testID="photo-pager"
+    >
       {children}
-    </View>
+    </FlightSource>
   );
 }
 

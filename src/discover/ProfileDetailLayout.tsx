@@ -12,6 +12,8 @@ import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { useTranslate } from '../app/localization';
 import { appTheme, color } from '../app/theme';
 import { screenHeight, screenWidth } from '../app/widgets/screenSize';
+import { FlightTarget } from '../app/widgets/flight/Flight';
+import type { FlightTag } from '../app/widgets/flight/flights';
 import type { ToastPlacement } from '../app/widgets/toasts';
 import type { ProfileImage } from '../data/models/records';
 import { cardPhotoOf } from './profileCardText';
@@ -44,6 +46,10 @@ export interface ProfileDetailLayoutProps {
   actions: ReactNode;
   /** The text area's top padding; 16, as on its other sides, when not given. */
   textPaddingTop?: number;
+  /** The bottom bar's ground; clear when not given, so the text shows behind the buttons. */
+  barColor?: string;
+  /** The tag of the element on the page below that flies into this card as the page opens. */
+  flightTag: FlightTag;
   testID?: string;
 }
 
@@ -53,7 +59,8 @@ export interface ProfileDetailLayoutProps {
  * and the page's buttons along the bottom.
  */
 export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
-  const { images, title, description, link, onBack, actions, textPaddingTop, testID } = props;
+  const { images, title, description, link, onBack, actions, textPaddingTop, barColor } = props;
+  const { flightTag, testID } = props;
   const t = useTranslate();
   const expanded = screenHeight * 0.6;
   const scrollY = useSharedValue(0);
@@ -64,7 +71,7 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
     height: Math.max(collapsedHeaderHeight, expanded - scrollY.get()),
   }));
   return (
-    <View style={styles.card} testID={testID}>
+    <FlightTarget tag={flightTag} style={styles.card} testID={testID}>
       <Animated.ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -93,7 +100,10 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
       <Animated.View style={[styles.header, header]} testID="profile-detail-header">
         <PhotoCarousel images={images} title={title} />
       </Animated.View>
-      <View style={styles.bottomBar}>
+      <View
+        style={[styles.bottomBar, barColor !== undefined && { backgroundColor: barColor }]}
+        testID="detail-bottom-bar"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('go_back')}
@@ -110,7 +120,7 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
         </Pressable>
         <View style={styles.actions}>{actions}</View>
       </View>
-    </View>
+    </FlightTarget>
   );
 }
 

@@ -24,7 +24,7 @@ const reportLinkLabel = 'Block & Report';
  * false for "dislike" or an accepted report, and nothing through the back arrow or system back.
  */
 export function ProfileDetailPage({ argument }: { argument: unknown }) {
-  const { profile } = argument as HeroAndProfile;
+  const { profile, heroTag } = argument as HeroAndProfile;
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [reports] = useState(() => new ReportProfileBloc(accounts));
@@ -44,6 +44,7 @@ export function ProfileDetailPage({ argument }: { argument: unknown }) {
   return (
     <ProfileDetailLayout
       testID="profile-detail-page"
+      flightTag={heroTag}
       images={profile.images}
       title={nameLine(profile)}
       description={profile.description ?? ''}

@@ -27,7 +27,7 @@ import {
 import { showFastMatchMessageDialog } from './FastMatchMessageDialog';
 import { pushForResult } from './pageResults';
 import { cardPhotoOf, nameLine } from './profileCardText';
-import { ProfileCardView } from './ProfileCardView';
+import { cardHeroTag, ProfileCardView } from './ProfileCardView';
 import {
   LocationDenied,
   LocationDeniedForever,
@@ -50,9 +50,6 @@ const noImageIcon = require('../../assets/no-image-icon.png') as number;
 
 /** What the view needs of the profile state holder. */
 export type ProfilesHolder = Bloc<ProfilesEvent, ProfilesState> & { cancelPendingFetch(): void };
-
-/** The shared-element tag of the card, which the detail page's card flies from. */
-export const cardHeroTag = 1;
 
 /**
  * The profile cards page: makes its `ProfilesBloc` from the page tree and starts it. The location

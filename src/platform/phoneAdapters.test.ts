@@ -31,7 +31,7 @@ import * as Linking from 'expo-linking';
 import { appAdsSdk } from './ads/ads';
 import { appAdRequestConfiguration } from './ads';
 import { appNotificationChannels } from './notificationChannels';
-import { appNotificationChannelService } from './notificationChannels/notificationChannels';
+import { notificationsPlugin } from './notificationChannels/notificationChannels';
 import { initializePushCore, type PushCoreOptions } from './pushCore';
 import { appPushCore } from './pushCore/pushCore';
 import { openStorePage } from './storePage/storePage';
@@ -80,7 +80,7 @@ describe('push core', () => {
 
 test('each channel has the highest importance, sound, vibration, a badge and no lights', async () => {
   for (const channel of appNotificationChannels) {
-    await appNotificationChannelService.createChannel(channel);
+    await notificationsPlugin.createChannel(channel);
   }
   expect(mocked(notifee.createChannel).mock.calls.map(([c]) => c)).toEqual(
     appNotificationChannels.map((c) => ({

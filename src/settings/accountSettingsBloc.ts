@@ -120,24 +120,26 @@ export interface AppStateSource {
  * a change written into one is seen everywhere. Made once at start-up beside the repositories.
  */
 export class SettingsCaches {
-  account: Account | undefined;
-  profile: UserProfile | undefined;
-  preference: SearchPreference | undefined;
+  settingsAccountCache: Account | undefined;
+  settingsProfileCache: UserProfile | undefined;
+  settingsPreferenceCache: SearchPreference | undefined;
   /** The end of the sign-out subscription, while one exists. */
-  signOutSubscription: (() => void) | undefined;
+  settingsSessionSubscription: (() => void) | undefined;
 
   private clears = 0;
 
   constructor(private readonly session: RepositorySession) {}
 
   get isFilled(): boolean {
-    return !!this.account && !!this.profile && !!this.preference;
+    return (
+      !!this.settingsAccountCache && !!this.settingsProfileCache && !!this.settingsPreferenceCache
+    );
   }
 
   clear(): void {
-    this.account = undefined;
-    this.profile = undefined;
-    this.preference = undefined;
+    this.settingsAccountCache = undefined;
+    this.settingsProfileCache = undefined;
+    this.settingsPreferenceCache = undefined;
     this.clears += 1;
   }
 
@@ -153,14 +155,14 @@ export class SettingsCaches {
 
   /** Subscribes once per sign-in: the subscription ends itself at `AppLoggedOut`. */
   followSignOut(appBloc: AppStateSource): void {
-    if (this.signOutSubscription) return;
+    if (this.settingsSessionSubscription) return;
     const end = appBloc.subscribe((state) => {
       if (!(state instanceof AppLoggedOut)) return;
       this.clear();
       end();
-      this.signOutSubscription = undefined;
+      this.settingsSessionSubscription = undefined;
     });
-    this.signOutSubscription = end;
+    this.settingsSessionSubscription = end;
   }
 }
 
@@ -215,13 +217,13 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
   }
 
   private get account(): Account {
-    const account = this.caches.account;
+    const account = this.caches.settingsAccountCache;
     if (account?.id === undefined) throw new Error('No loaded account with an id');
     return account;
   }
 
   private get preference(): SearchPreference {
-    const preference = this.caches.preference;
+    const preference = this.caches.settingsPreferenceCache;
     if (preference?.id === undefined) throw new Error('No loaded search preference with an id');
     return preference;
   }
@@ -231,7 +233,13 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
   private async onRequested(emit: Emit): Promise<void> {
     const caches = this.caches;
     if (caches.isFilled) {
-      emit(new AccountSettingsLoaded(caches.preference, caches.profile!, caches.account!));
+      emit(
+        new AccountSettingsLoaded(
+          caches.settingsPreferenceCache,
+          caches.settingsProfileCache!,
+          caches.settingsAccountCache!,
+        ),
+      );
       return;
     }
     const current = caches.sameSession();
@@ -240,22 +248,22 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
       this.profileRepository.getMyProfile(),
     ]);
     if (!current()) return;
-    if (account instanceof Account) caches.account = account;
-    if (profile instanceof UserProfile) caches.profile = profile;
-    const cachedAccount = caches.account;
-    const cachedProfile = caches.profile;
+    if (account instanceof Account) caches.settingsAccountCache = account;
+    if (profile instanceof UserProfile) caches.settingsProfileCache = profile;
+    const cachedAccount = caches.settingsAccountCache;
+    const cachedProfile = caches.settingsProfileCache;
     if (!cachedAccount || !cachedProfile) return;
 
     if (cachedAccount.id === undefined) throw new Error('The account has no id');
     const preference = await this.preferenceRepository.getPreference(cachedAccount.id);
     if (!current()) return;
-    caches.preference = preference;
+    caches.settingsPreferenceCache = preference;
 
     if (cachedProfile.id === undefined) throw new Error('The own profile has no id');
     const images = await this.imageRepository.getImages(cachedProfile.id);
     if (!current()) return;
     if (images) cachedProfile.images.splice(0, cachedProfile.images.length, ...images);
-    emit(new AccountSettingsLoaded(caches.preference, cachedProfile, cachedAccount));
+    emit(new AccountSettingsLoaded(caches.settingsPreferenceCache, cachedProfile, cachedAccount));
   }
 
   // ---- the account ----
@@ -278,7 +286,7 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     if (!current()) return;
     account.firstName = firstName;
     account.lastName = lastName;
-    this.ownProfileFollows(account);
+    this.ownProfileTakesNames(account);
     emit(new AccountSettingsUpdated(account));
   }
 
@@ -321,7 +329,7 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     }
     if (!current()) return;
     account.dob = dob;
-    this.ownProfileFollows(account);
+    this.ownProfileTakesAge(account);
     emit(new AccountSettingsUpdated(account));
     this.options.clearProfileQueue();
   }
@@ -341,13 +349,21 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     emit(new AccountSettingsUpdated(account));
   }
 
-  /** The own profile shows the account's names and age; else the preview keeps the old ones. */
-  private ownProfileFollows(account: Account): void {
-    const profile = this.caches.profile;
+  /**
+   * The own profile shows the account's new names; else the preview keeps the old ones. Only the
+   * names: the server's age stays, which an account without a birth date could not give back.
+   */
+  private ownProfileTakesNames(account: Account): void {
+    const profile = this.caches.settingsProfileCache;
     if (!profile) return;
     profile.firstName = account.firstName;
     profile.lastName = account.lastName;
-    profile.age = ageFromDob(account, this.options.clock);
+  }
+
+  /** The own profile's age follows a new birth date. */
+  private ownProfileTakesAge(account: Account): void {
+    const profile = this.caches.settingsProfileCache;
+    if (profile) profile.age = ageFromDob(account, this.options.clock);
   }
 
   // ---- the search preference ----
@@ -376,7 +392,7 @@ export class AccountSettingsBloc extends Bloc<AccountSettingsEvent, AccountSetti
     }
     // After a sign-out the answer would fill the next user's cache.
     if (!current()) return;
-    this.caches.preference = answer;
+    this.caches.settingsPreferenceCache = answer;
     emit(new AccountSettingsUpdated(answer));
     this.options.clearProfileQueue();
   }

@@ -28,6 +28,24 @@ export function fitWithin(
 }
 
 /**
+ * The size a chat photo is saved at: scaled down, keeping its aspect ratio, until it fits inside
+ * both limits, so 4000 x 3000 in 1280 x 720 becomes 960 x 720. Never larger than the original.
+ */
+export function fitInside(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const scale = Math.min(maxWidth / width, maxHeight / height);
+  if (!(scale < 1)) return { width, height };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
  * True when the caller may open the gallery. Only a status of "denied" (the user may still be
  * asked) asks: the explanation first, and the system prompt only after "agree".
  */

@@ -1,7 +1,7 @@
 import { appPhotos } from '../platform/photos/photos';
 import type { PhotoFile, PhotoPlatform } from '../platform/photos';
 import { showPermissionExplanation } from '../app/widgets/dialogs';
-import { ensurePhotoPermissionWith, fitWithin, pickProfileImageWith } from './photoRules';
+import { ensurePhotoPermissionWith, fitInside, pickProfileImageWith } from './photoRules';
 
 export { fitWithin } from './photoRules';
 
@@ -18,7 +18,7 @@ export function pickProfileImage(): Promise<PhotoFile | undefined> {
   return pickProfileImageWith(appPhotos);
 }
 
-/** The chat room's photos: smaller files than the profile's, in the landscape box. */
+/** The chat room's photos: smaller files than the profile's, inside the landscape box. */
 export const chatPhotoMaxWidth = 1280;
 export const chatPhotoMaxHeight = 720;
 export const chatPhotoQuality = 0.7;
@@ -27,7 +27,7 @@ export const chatPhotoQuality = 0.7;
 export async function pickChatImageWith(platform: PhotoPlatform): Promise<PhotoFile | undefined> {
   const picked = await platform.pickImage();
   if (!picked) return undefined;
-  const size = fitWithin(picked.width, picked.height, chatPhotoMaxWidth, chatPhotoMaxHeight);
+  const size = fitInside(picked.width, picked.height, chatPhotoMaxWidth, chatPhotoMaxHeight);
   return platform.saveJpeg(picked, size.width, size.height, chatPhotoQuality);
 }
 

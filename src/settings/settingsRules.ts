@@ -189,3 +189,6 @@ export function previewNameLine(profile: UserProfile): string {
 /** The text the about-me field saves: an untouched placeholder counts as empty. */
 export const aboutMeToSave = (text: string, placeholder: string): string =>
   text === placeholder ? '' : text;
+
+/** The settings header's picture flies into the own-profile preview's card under this tag. */
+export const myProfileFlightTag = 1;

@@ -6,6 +6,7 @@ import {
 } from '../../src/app/appBloc';
 import { setBlocObserver } from '../../src/core/bloc';
 import { AppBlocObserver } from '../../src/core/blocObserver';
+import { AccountCompanion } from '../../src/data/db/rows';
 import { Account, SearchPreference } from '../../src/data/models/records';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import {
@@ -194,19 +195,19 @@ describe('loading', () => {
     const s = await signedIn();
     await s.load();
     await s.logOut();
-    expect([s.caches.account, s.caches.profile, s.caches.preference]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(s.caches.signOutSubscription).toBeUndefined();
+    expect([
+      s.caches.settingsAccountCache,
+      s.caches.settingsProfileCache,
+      s.caches.settingsPreferenceCache,
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(s.caches.settingsSessionSubscription).toBeUndefined();
 
     const other = `u-set-other-${++people}`;
     await env.control.addPerson({ id: other, email: `${other}@example.test`, password, photos: 1 });
     expect((await s.accounts.login({ email: `${other}@example.test`, password })).ok).toBe(true);
     const before = await s.seq();
     const next = s.open();
-    expect(s.caches.signOutSubscription).toBeDefined();
+    expect(s.caches.settingsSessionSubscription).toBeDefined();
     const loaded = (await s.load(next)) as AccountSettingsLoaded;
     expect(loaded.account.id).toBe(other);
     expect(loaded.profile.id).toBe(other);
@@ -231,15 +232,15 @@ describe('loading', () => {
     });
     s.bloc.add(new AccountSettingsRequested());
     // The account and profile are in; the preference is on its way.
-    while (!s.caches.profile) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (!s.caches.settingsProfileCache) await new Promise((resolve) => setTimeout(resolve, 5));
     await s.logOut();
     await s.bloc.settled();
     expect(s.states).toEqual([]);
-    expect([s.caches.account, s.caches.profile, s.caches.preference]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      s.caches.settingsAccountCache,
+      s.caches.settingsProfileCache,
+      s.caches.settingsPreferenceCache,
+    ]).toEqual([undefined, undefined, undefined]);
   });
 
   test('without a preference the page gets none, edits of it send nothing, and the next load asks again', async () => {
@@ -276,20 +277,24 @@ describe('account edits', () => {
   ])('name %j', async (text, firstName, lastName) => {
     const s = await signedIn({ firstName: 'Old', lastName: 'Name' });
     await s.load();
+    // An account the server sent without its birth date: the profile's age is the server's own.
+    s.caches.settingsAccountCache!.dob = undefined;
+    const serverAge = s.caches.settingsProfileCache!.age;
+    expect(serverAge).toBeGreaterThan(0);
     const before = await s.seq();
     await s.send(new NameChanged(text));
     const patches = await patchesOf(s, before);
     if (firstName === null) {
       expect(s.bloc.state).toEqual(new AccountSettingsFailed('[update_name_fail]'));
       expect(patches).toEqual([]);
-      expect(s.caches.account).toMatchObject({ firstName: 'Old', lastName: 'Name' });
+      expect(s.caches.settingsAccountCache).toMatchObject({ firstName: 'Old', lastName: 'Name' });
       return;
     }
-    expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.account!));
+    expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.settingsAccountCache!));
     expect(patches.map((p) => p.body)).toEqual([{ id: s.id, ssoId: s.id, firstName, lastName }]);
-    // The own profile follows, so the preview shows the new name.
-    expect(s.caches.account).toMatchObject({ firstName, lastName });
-    expect(s.caches.profile).toMatchObject({ firstName, lastName });
+    // The own profile takes the names only, so the preview shows the new name and the same age.
+    expect(s.caches.settingsAccountCache).toMatchObject({ firstName, lastName });
+    expect(s.caches.settingsProfileCache).toMatchObject({ firstName, lastName, age: serverAge });
     expect((await control(s)).account).toMatchObject({ firstName, lastName });
     expect(s.queue).toHaveLength(2);
   });
@@ -302,7 +307,7 @@ describe('account edits', () => {
     const patches = await patchesOf(s, before);
     expect(patches.map((p) => p.body)).toEqual([{ id: s.id, ssoId: s.id, gender: 'Female' }]);
     expect(s.bloc.state).toBeInstanceOf(AccountSettingsUpdated);
-    expect(s.caches.account?.gender).toBe('female');
+    expect(s.caches.settingsAccountCache?.gender).toBe('female');
     expect(s.queue).toEqual([]);
     expect((await control(s)).account.gender).toBe('Female');
   });
@@ -318,13 +323,13 @@ describe('account edits', () => {
     const patches = await patchesOf(s, before);
     expect(patches.map((p) => p.body)).toEqual([{ id: s.id, ssoId: s.id, dob: sent }]);
     expect(s.bloc.state).toBeInstanceOf(AccountSettingsUpdated);
-    expect(s.caches.account?.dob?.toIsoString()).toBe(sent);
+    expect(s.caches.settingsAccountCache?.dob?.toIsoString()).toBe(sent);
     expect(s.queue).toEqual([]);
     // The own profile's age follows the new date.
     const today = new Date(s.app.clock.now());
     const birthday = new Date(today.getFullYear(), month, day);
     const age = today.getFullYear() - year - (today < birthday ? 1 : 0);
-    expect(s.caches.profile?.age).toBe(age);
+    expect(s.caches.settingsProfileCache?.age).toBe(age);
     expect((await control(s)).account.dob).toBe(sent);
   });
 
@@ -351,7 +356,7 @@ describe('account edits', () => {
     const patches = await patchesOf(s, before);
     expect(patches).toHaveLength(1);
     expect(s.bloc.state).toEqual(new AccountSettingsFailed('[failed_update_email]'));
-    expect(s.caches.account?.email).toBe(s.email);
+    expect(s.caches.settingsAccountCache?.email).toBe(s.email);
     expect((await control(s)).account.email).toBe(s.email);
   });
 
@@ -360,8 +365,8 @@ describe('account edits', () => {
     await s.load();
     const address = `new-${s.id}@example.test`;
     await s.send(new EmailChanged(address));
-    expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.account!));
-    expect(s.caches.account?.email).toBe(address);
+    expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.settingsAccountCache!));
+    expect(s.caches.settingsAccountCache?.email).toBe(address);
     expect(s.queue).toEqual(['card-1', 'card-2']);
     expect((await control(s)).account.email).toBe(address);
   });
@@ -374,7 +379,7 @@ describe('account edits', () => {
     await s.load();
     await s.send(new PasswordChanged(current, newPassword));
     if (changed) {
-      expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.account!));
+      expect(s.bloc.state).toEqual(new AccountSettingsUpdated(s.caches.settingsAccountCache!));
       expect(await s.app.credentials.readPassword()).toBe(newPassword);
       const fresh = env.device().factory;
       await fresh.createAppSettingsRepository().initialize();
@@ -406,12 +411,12 @@ describe('search preference edits', () => {
     await s.send(event);
     const patches = await patchesOf(s, before);
     expect(patches).toHaveLength(1);
-    expect(patches[0].path).toBe(`/v1/preferences/${s.caches.preference?.id}`);
+    expect(patches[0].path).toBe(`/v1/preferences/${s.caches.settingsPreferenceCache?.id}`);
     expect(patches[0].body).toMatchObject(fields);
     const state = s.bloc.state as AccountSettingsUpdated;
     expect(state).toBeInstanceOf(AccountSettingsUpdated);
     expect(state.record).toBeInstanceOf(SearchPreference);
-    expect(state.record).toBe(s.caches.preference);
+    expect(state.record).toBe(s.caches.settingsPreferenceCache);
     expect(state.record).toMatchObject({ ...fields, userId: s.id });
     expect(s.queue).toEqual([]);
     expect((await control(s)).preference).toMatchObject(fields);
@@ -443,14 +448,14 @@ describe('failures', () => {
   ])('a refused %s gives %s and keeps the caches', async (name, event, [method, path], key) => {
     const s = await signedIn();
     await s.load();
-    const accountBefore = { ...s.caches.account! } as Account;
-    const preferenceBefore = s.caches.preference;
+    const accountBefore = { ...s.caches.settingsAccountCache! } as Account;
+    const preferenceBefore = s.caches.settingsPreferenceCache;
     await fault(method, path);
     await s.send(event);
     expect(s.bloc.state).toEqual(new AccountSettingsFailed(`[${key}]`));
-    expect(s.caches.preference).toBe(preferenceBefore);
+    expect(s.caches.settingsPreferenceCache).toBe(preferenceBefore);
     expect(s.queue).toHaveLength(2);
-    const { gender, ...rest } = s.caches.account!;
+    const { gender, ...rest } = s.caches.settingsAccountCache!;
     const { gender: genderBefore, ...restBefore } = accountBefore;
     expect(rest).toEqual(restBefore);
     // A refused gender stays written, capitalised, until the sign-out.
@@ -466,13 +471,32 @@ describe('the records the caches share with the repositories', () => {
     const profiles = s.app.factory.createProfileRepository();
     const answer = await profiles.updateProfile('Hiking on Sundays.', s.id);
     expect(answer).toBe(loaded.profile);
-    expect(s.caches.profile?.description).toBe('Hiking on Sundays.');
+    expect(s.caches.settingsProfileCache?.description).toBe('Hiking on Sundays.');
 
-    await s.app.clock.advance(61 * 60_000);
+    // The stored row changes behind the cache: only the hourly re-read brings it in.
+    const dao = s.app.factory.database.accountDao;
+    const row = await dao.findAccount(loaded.account.id!);
+    expect(row).toBeDefined();
+    expect(await dao.replaceAccount(new AccountCompanion({ ...row!, city: 'Row City' }))).toBe(
+      true,
+    );
+    const before = await s.seq();
+
+    await s.app.clock.advance(59 * 60_000);
+    expect(await s.accounts.getCurrentAccount()).toBe(loaded.account);
+    expect(s.caches.settingsAccountCache?.city).not.toBe('Row City');
+
+    await s.app.clock.advance(2 * 60_000);
     const reread = await s.accounts.getCurrentAccount();
     expect(reread).toBe(loaded.account);
-    expect(s.caches.account).toBe(loaded.account);
+    expect(s.caches.settingsAccountCache).toBe(loaded.account);
+    expect(s.caches.settingsAccountCache?.city).toBe('Row City');
+    // Neither the cache nor the row read asks the server; only a forced refresh does.
+    expect(await s.requestsSince(before)).toEqual([]);
     expect(await s.accounts.getCurrentAccount({ forceRefresh: true })).toBe(loaded.account);
+    expect((await s.requestsSince(before)).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET /v1/accounts/${s.id}`,
+    ]);
   });
 });
 

@@ -118,8 +118,9 @@ test.each([
   renderPage();
   fireEvent.press(screen.getByText(t('register')));
   const dialog = await screen.findByTestId('explanation-dialog');
-  expect(within(dialog).getByText(t('zelvani_rule_title'))).toBeTruthy();
-  expect(within(dialog).getByText(t('zelvani_rule_4'))).toBeTruthy();
+  // The title sits top-centred above the rules, which keep to the left.
+  expect(within(dialog).getByText(t('zelvani_rule_title'))).toHaveStyle({ textAlign: 'center' });
+  expect(within(dialog).getByText(t('zelvani_rule_4'))).not.toHaveStyle({ textAlign: 'center' });
   await act(async () => fireEvent.press(within(dialog).getByText(t(answer))));
   expect(shownPage()).toEqual(pages);
   if (answer === 'agree') expect(screen.getByTestId('registration-email')).toBeTruthy();

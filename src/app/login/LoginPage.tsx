@@ -346,7 +346,7 @@ function rulesDialog(close: (agreed: boolean) => void) {
 function RulesDialog({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   const t = useTranslate();
   return (
-    <ExplanationDialog title={t('zelvani_rule_title')} onAnswer={onAnswer}>
+    <ExplanationDialog title={t('zelvani_rule_title')} titleCentred onAnswer={onAnswer}>
       <ScrollView style={{ maxHeight: screenHeight * 0.5 }} testID="rules-dialog">
         <Text style={styles.rulesMessage}>{t('zelvani_rules_msg')}</Text>
         {(['zelvani_rule_1', 'zelvani_rule_2', 'zelvani_rule_3', 'zelvani_rule_4'] as const).map(

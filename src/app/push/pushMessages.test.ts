@@ -1,4 +1,4 @@
-import { openChatRoom } from '../../chat/openChatRoom';
+import { chatPushBanner } from '../../chat/openChatRoom';
 import { ManualClock, flushMicrotasks } from '../../core/clock';
 import { captureLogs } from '../../core/log';
 import { MatchesFoundStore } from '../../matches/matchesFound/matchesFoundStore';
@@ -226,23 +226,25 @@ describe('onForegroundMessage', () => {
     expect(done).toEqual(['pop at 0', 'main 1 at 0']);
   });
 
-  test('while a chat room is on screen it alone shows chat pushes; other kinds still show', () => {
-    const { host, banners } = recordingHost();
-    const leave = openChatRoom.enter();
-    const leaveSecond = openChatRoom.enter();
+  test('over an open chat room the home shows the one banner, whose tap opens the chat list', async () => {
+    const { host, banners, done } = recordingHost();
+    await setUpNotifications(host, signedIn);
     try {
+      // The room asks before showing its own banner: the home's stands for it.
+      expect(chatPushBanner.fromHome).toBe(true);
       onForegroundMessage(host, chat(note));
-      leave();
-      leave();
+      expect(banners.map((b) => b.title)).toEqual(['Kim']);
+      banners[0].tap();
+      expect(done.filter((d) => !d.startsWith('explanation'))).toEqual(['pop at 0', 'main 1 at 0']);
+      // On the chat list's tab the home shows none, so the room shows its own.
+      expect(chatPushBanner.fromHome).toBe(false);
       onForegroundMessage(host, chat(note));
-      onForegroundMessage(host, fastMatch(note));
-      expect(banners.map((b) => b.title)).toEqual([translate('fast_match')]);
+      expect(banners).toHaveLength(1);
     } finally {
-      leave();
-      leaveSecond();
+      host.subscription.cancel?.();
     }
-    onForegroundMessage(host, chat(note));
-    expect(banners.map((b) => b.title)).toEqual([translate('fast_match'), 'Kim']);
+    // Without the home's push handling the room shows its own banner.
+    expect(chatPushBanner.fromHome).toBe(false);
   });
 
   test('tapping the fast-match banner: pop, the matches tab, 500 ms later its fast matches', async () => {

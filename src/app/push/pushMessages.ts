@@ -1,4 +1,4 @@
-import { openChatRoom } from '../../chat/openChatRoom';
+import { chatPushBanner } from '../../chat/openChatRoom';
 import { describeError, logger } from '../../core/log';
 import type {
   AccessTokenSource,
@@ -45,10 +45,18 @@ export async function setUpNotifications(
   }
   // The platform shows nothing of its own in the foreground on Android or in the browser.
   if (!host.subscription.cancel) {
-    host.subscription.cancel = host.messages.subscribe((message) =>
-      onForegroundMessage(host, message),
-    );
+    const unsubscribe = host.messages.subscribe((message) => onForegroundMessage(host, message));
+    const stopAnnouncing = chatPushBanner.announceFromHome(() => announcesChats(host));
+    host.subscription.cancel = () => {
+      unsubscribe();
+      stopAnnouncing();
+    };
   }
+}
+
+/** The home announces chat pushes unless the chat list, which shows them itself, is its tab. */
+function announcesChats(host: NotificationHost): boolean {
+  return host.isFirstRoute() && host.mainTabs.index !== 1;
 }
 
 /** At sign-out: the push channel lets the account go (the browser's push socket closes). */
@@ -74,8 +82,8 @@ export function onForegroundMessage(host: NotificationHost, message: ForegroundM
   switch (type) {
     case 'chat':
       if (!nonEmpty(title) || !nonEmpty(body)) return;
-      // The chat list shows the message itself; an open room shows it or a banner of its own.
-      if (!host.isFirstRoute() || host.mainTabs.index === 1 || openChatRoom.isOpen) return;
+      // Also over an open chat room, whose own banner then stays away.
+      if (!announcesChats(host)) return;
       host.showInAppNotification(title, `${host.translate('message')}: ${body}`, () => {
         host.popToFirstRoute();
         host.mainTabs.animateTo(1);

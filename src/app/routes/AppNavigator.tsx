@@ -1,22 +1,18 @@
-import {
-  createStackNavigator,
-  type StackCardInterpolationProps,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
 import { useIsFocused } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Chat } from '../../data/models/records';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { PanelBoundary } from '../ErrorPanel';
+import { FlightTarget } from '../widgets/flight/Flight';
 import { BlocProvider } from '../../core/blocReact';
 import { AppBloc } from '../appBloc/appBloc';
 import { HomeLiveProviders } from '../home/HomeLiveProviders';
 import { useHomeAppBloc } from '../login/homeAppBloc';
 import { LoginRoute } from '../login/LoginRoute';
 import { HomePage } from '../HomePage';
-import { appTheme } from '../theme';
 import { CoveredScreen } from '../widgets/coveredScreen';
 import {
   IncomingOfferScreen,
@@ -31,6 +27,7 @@ import {
 } from './navigationRef';
 import { backScreenListeners, useBrowserHistory, useRouteShown } from './browserHistory';
 import { lazyComponent } from './lazyComponent';
+import { plainOptions, routeOptions } from './routeOptions';
 import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
 
 // The pages on routes load their code when first opened: a start needs none of them.
@@ -182,47 +179,21 @@ function RouteScreen({ route }: { route: { name: string; params?: RouteParams } 
   const made = generateRoute({ name: route.name, argument: route.params?.argument });
   if (!made) throw new Error(`No route named ${route.name}`);
   const argument = made.pageArgument();
-  // The shared-element tag is checked with the argument; the flights themselves come later.
-  made.heroTag();
+  const heroTag = made.heroTag();
   const Page = pages[made.page];
-  return (
+  const page = (
     <Suspense fallback={null}>
       <Page page={made.page} argument={argument} />
     </Suspense>
   );
+  // A route in a shared-element wrapper: the element of its tag flies into the whole page.
+  if (heroTag === undefined) return page;
+  return (
+    <FlightTarget tag={heroTag} whole style={styles.page}>
+      {page}
+    </FlightTarget>
+  );
 }
-
-const overlayTransition = { animation: 'timing', config: { duration: 300 } } as const;
-
-/** The barrier fades in over the page below; the page itself comes in unchanged. */
-function overlayInterpolator({ current }: StackCardInterpolationProps) {
-  return { overlayStyle: { opacity: current.progress } };
-}
-
-/**
- * The barrier over the page below, faded by the route's progress. It takes the touches, so a tap
- * on it reaches neither the page below nor anything else.
- */
-function Barrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
-  return <Animated.View style={[styles.barrier, style]} testID="overlay-barrier" />;
-}
-
-export const overlayOptions: StackNavigationOptions = {
-  presentation: 'transparentModal',
-  headerShown: false,
-  cardOverlayEnabled: true,
-  cardOverlay: Barrier,
-  cardStyle: { backgroundColor: 'transparent' },
-  cardStyleInterpolator: overlayInterpolator,
-  transitionSpec: { open: overlayTransition, close: overlayTransition },
-  gestureEnabled: false,
-};
-
-/**
- * In the browser a card that fills the page otherwise grows with its content for the document to
- * scroll, and the document does not scroll: a long page such as settings could not be scrolled.
- */
-const plainOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -263,7 +234,7 @@ export function AppNavigator() {
           key={row.name}
           name={row.name as RouteName}
           component={RouteScreen}
-          options={row.kind === 'overlay' ? overlayOptions : plainOptions}
+          options={routeOptions(row)}
         />
       ))}
     </Stack.Navigator>
@@ -271,5 +242,5 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: appTheme.colorScheme.background },
+  page: { flex: 1 },
 });

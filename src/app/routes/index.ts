@@ -1,6 +1,7 @@
 import { generateRoute, isRouteName, routeNames } from './routeTable';
 
-export { AppNavigator, overlayOptions } from './AppNavigator';
+export { AppNavigator } from './AppNavigator';
+export { overlayOptions } from './routeOptions';
 export {
   licensesScreenName,
   navigationRef,

@@ -89,10 +89,13 @@ export function DialogHost() {
  */
 export function ExplanationDialog({
   title,
+  titleCentred = false,
   children,
   onAnswer,
 }: {
   title: string;
+  /** The rules dialog centres its title; the permission explanations keep it at the start. */
+  titleCentred?: boolean;
   children: ReactNode;
   onAnswer: (agreed: boolean) => void;
 }) {
@@ -102,7 +105,7 @@ export function ExplanationDialog({
       testID="explanation-dialog"
       style={[styles.dialog, elevation(24), { width: Math.min(screenWidth - 80, 560) }]}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, titleCentred && styles.centred]} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.content}>{children}</View>
@@ -201,6 +204,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 24,
   },
+  centred: { textAlign: 'center' },
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   text: {
     color: appTheme.primaryTextTheme.bodyLarge.color,

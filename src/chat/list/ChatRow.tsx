@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
+import { FlightSource } from '../../app/widgets/flight/Flight';
 import type { Chat } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
@@ -12,13 +13,33 @@ import { shownText } from '../../core/shownText';
 export const chatRowHeight = 90;
 const avatarSize = 56;
 
-function InitialsAvatar({ name }: { name: string | undefined }) {
+function InitialsAvatar({ name, copy = false }: { name: string | undefined; copy?: boolean }) {
   return (
-    <View style={[styles.avatar, styles.initials]} testID="chat-initials">
+    <View
+      style={copy ? [styles.fill, styles.initials] : [styles.avatar, styles.initials]}
+      testID={copy ? undefined : 'chat-initials'}
+    >
       <Text style={styles.initialsText} numberOfLines={1}>
         {chatInitials(name)}
       </Text>
     </View>
+  );
+}
+
+/** The avatar's flying copy: it grows into the room, so it fills whatever box it is given. */
+function AvatarCopy({ chat }: { chat: Chat }) {
+  const url = chat.recipientProfileUrl;
+  const initials = <InitialsAvatar name={chat.recipientFullName} copy />;
+  if (!url) return initials;
+  return (
+    <CachedPhoto
+      url={url}
+      cacheKey={chatAvatarKey(chat)}
+      loading={initials}
+      failed={initials}
+      label=""
+      testID="flight-photo"
+    />
   );
 }
 
@@ -61,7 +82,10 @@ export const ChatRow = memo(function ChatRow(props: {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.part, styles.avatarPart]}>
-        <Avatar chat={chat} />
+        {/* The avatar flies into the room, which opens under the row's index. */}
+        <FlightSource tag={index} shuttle={() => <AvatarCopy chat={chat} />} testID="chat-avatar">
+          <Avatar chat={chat} />
+        </FlightSource>
       </View>
       <View style={[styles.texts]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -88,6 +112,8 @@ export const ChatRow = memo(function ChatRow(props: {
 const text = appTheme.primaryTextTheme.bodyLarge;
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  avatarBox: { width: avatarSize, height: avatarSize },
   card: {
     height: chatRowHeight,
     marginHorizontal: 4,

@@ -18,7 +18,7 @@ import { pickChatImage } from '../../settings/photos';
 import { ChatRoomBloc } from '../chatRoomBloc';
 import type { LinkPreview } from '../chatViewMessage';
 import { StandInLifecycle } from '../list/appLifecycle';
-import { openChatRoom } from '../openChatRoom';
+import { chatPushBanner } from '../openChatRoom';
 import { ChatRoomView, type ChatRoomPorts } from './ChatRoomPage';
 
 // Reanimated's test double drops scroll handlers; this one hands each scroll's payload on, as
@@ -194,15 +194,12 @@ beforeEach(() => {
 
 describe('the chat room page', () => {
   test("the title is the list's name until the partner's profile is read; an empty room says so", async () => {
-    const { bloc, view } = rig();
+    const { bloc } = rig();
     expect(screen.getByTestId('chat-room-title')).toHaveTextContent('Bo from the list');
     expect(screen.getByTestId('chat-room-loading')).toBeTruthy();
     await settle(bloc);
     expect(screen.getByTestId('chat-room-title')).toHaveTextContent('Bo Lind');
     expect(screen.getByText('No messages here yet')).toBeTruthy();
-    expect(openChatRoom.isOpen).toBe(true);
-    view.unmount();
-    expect(openChatRoom.isOpen).toBe(false);
   });
 
   test('a failed load shows the failure view; its pull retries and ends when the holder answers', async () => {
@@ -354,20 +351,31 @@ describe('the chat room page', () => {
     expect(recorder.discarded).toEqual(['/cache/recording-1.m4a']);
   });
 
-  test('a push for another chat shows a banner and leaves the list', async () => {
-    const { bloc, pushes } = rig({}, { 1: [fromBo('m-1', 'hello', 1)] });
-    await settle(bloc);
-    act(() =>
-      pushes.deliver({
-        data: { type: 'chat', id: 'm-7', chatId: 'c-other', subId: 'u-kim', text: 'yo' },
-        notification: { title: 'Kim', body: 'yo' },
-      }),
-    );
-    await settle(bloc);
-    expect(screen.getByText(`${translate('message')}: yo`)).toBeTruthy();
-    expect(screen.getByText('hello')).toBeTruthy();
-    expect(screen.queryByText('yo')).toBeNull();
-  });
+  test.each([
+    ['the home shows none (its chat list tab)', false, 1],
+    ['the home shows its own, whose tap opens the chat list', true, 0],
+  ])(
+    'a push for another chat leaves the list; the room shows a banner when %s',
+    async (_when, homeAnnounces, roomBanners) => {
+      const stop = chatPushBanner.announceFromHome(() => homeAnnounces);
+      try {
+        const { bloc, pushes } = rig({}, { 1: [fromBo('m-1', 'hello', 1)] });
+        await settle(bloc);
+        act(() =>
+          pushes.deliver({
+            data: { type: 'chat', id: 'm-7', chatId: 'c-other', subId: 'u-kim', text: 'yo' },
+            notification: { title: 'Kim', body: 'yo' },
+          }),
+        );
+        await settle(bloc);
+        expect(screen.queryAllByText(`${translate('message')}: yo`)).toHaveLength(roomBanners);
+        expect(screen.getByText('hello')).toBeTruthy();
+        expect(screen.queryByText('yo')).toBeNull();
+      } finally {
+        stop();
+      }
+    },
+  );
 
   test('a photo is picked and sent as the local file; a cancelled pick sends nothing', async () => {
     const { bloc, server, picks } = rig();
@@ -486,13 +494,23 @@ describe('older messages', () => {
   });
 });
 
-test('the chat photo asks first and is saved smaller, at 70 %', async () => {
+test('the chat photo asks first and is saved inside 1280 wide and 720 high, at 70 %', async () => {
   const gallery = new PhotoPlatformStandIn();
-  gallery.picks = [{ uri: 'blob:a', width: 4000, height: 3000 }];
+  gallery.picks = [
+    { uri: 'blob:a', width: 4000, height: 3000 },
+    { uri: 'blob:b', width: 3000, height: 4000 },
+    { uri: 'blob:c', width: 800, height: 600 },
+  ];
   const explain = jest.fn(async () => false);
   expect(await pickChatImage(gallery, explain)).toBeUndefined();
   expect(gallery.saved).toEqual([]);
   explain.mockResolvedValue(true);
-  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 1280, height: 960 });
-  expect(gallery.saved).toEqual([{ width: 1280, height: 960, quality: 0.7 }]);
+  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 960, height: 720 });
+  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 540, height: 720 });
+  expect(await pickChatImage(gallery, explain)).toMatchObject({ width: 800, height: 600 });
+  expect(gallery.saved).toEqual([
+    { width: 960, height: 720, quality: 0.7 },
+    { width: 540, height: 720, quality: 0.7 },
+    { width: 800, height: 600, quality: 0.7 },
+  ]);
 });

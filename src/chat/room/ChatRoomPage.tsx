@@ -50,7 +50,7 @@ import type { ChatViewMessage, ChatViewUser } from '../chatViewMessage';
 import { appLifecycle, type AppLifecycle } from '../list/appLifecycle';
 import { appForegroundPushes } from '../list/appPushes';
 import { isSafeLink } from '../linkPreview';
-import { openChatRoom } from '../openChatRoom';
+import { chatPushBanner } from '../openChatRoom';
 import { buildChatRows, type ChatRowsFormat } from './chatRows';
 import { kitMessages, type KitMessage } from './kitMessages';
 import { LinkPreviewBubble } from './LinkPreviewBubble';
@@ -164,9 +164,7 @@ export function ChatRoomView({
   }, [recorder]);
 
   useEffect(() => {
-    const leave = openChatRoom.enter();
     bloc.add(new ChatRoomOpened());
-    return leave;
   }, [bloc]);
 
   useEffect(
@@ -212,7 +210,8 @@ export function ChatRoomView({
       showErrorToast(next.message);
     } else if (next instanceof OtherChatNotified) {
       const note = next.notification;
-      if (note) {
+      // The home's banner, whose tap opens the chat list, stands for this one when it shows.
+      if (note && !chatPushBanner.fromHome) {
         showInAppNotification(note.title ?? '', `${t('message')}: ${note.body ?? ''}`, () => {});
       }
     } else if (next instanceof ChatRoomLoading || next instanceof ChatRoomLoadFailed) {
@@ -237,7 +236,8 @@ export function ChatRoomView({
   });
 
   const me = bloc.meUser;
-  const submit = (message: ChatViewMessage) => {
+  // Every send control goes through here: the input clears as the message leaves.
+  const submitChatMessage = (message: ChatViewMessage) => {
     setInput('');
     bloc.add(new MessageSubmitted(message));
   };
@@ -246,13 +246,19 @@ export function ChatRoomView({
   const controls = {
     send() {
       if (input === '' || !me) return;
-      submit({ ...draft(me), kind: 'text', text: input });
+      submitChatMessage({ ...draft(me), kind: 'text', text: input });
     },
     photo() {
       void ports.pickImage().then(
         (file) => {
           if (file && me)
-            submit({ ...draft(me), kind: 'image', name: file.fileName, size: 0, uri: file.path });
+            submitChatMessage({
+              ...draft(me),
+              kind: 'image',
+              name: file.fileName,
+              size: 0,
+              uri: file.path,
+            });
         },
         (error: unknown) => {
           logger.warn(`No photo for the chat: ${describeError(error)}`);
@@ -280,7 +286,7 @@ export function ChatRoomView({
         bloc.add(new RecordingStopped());
         return;
       }
-      submit({ ...draft(me), kind: 'audio', name: '', size: 0, duration: 0, uri: path });
+      submitChatMessage({ ...draft(me), kind: 'audio', name: '', size: 0, duration: 0, uri: path });
     },
   };
 

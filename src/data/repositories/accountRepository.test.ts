@@ -80,10 +80,14 @@ describe('current account', () => {
   test('the cached account holds for 59 minutes; at 60 the row is read into the same record', async () => {
     await signIn();
     const first = await repository().getCurrentAccount();
+    const signedInName = first?.firstName;
     h.execute("UPDATE account SET first_name = 'FromRow'");
 
+    // At 59 minutes the row is not read: the changed row's name has not reached the record.
     await h.clock.advance(59 * minute);
     expect(await repository().getCurrentAccount()).toBe(first);
+    expect(first?.firstName).toBe(signedInName);
+    expect(signedInName).not.toBe('FromRow');
 
     await h.clock.advance(minute);
     const reread = await repository().getCurrentAccount();

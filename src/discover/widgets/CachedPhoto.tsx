@@ -16,21 +16,26 @@ export function CachedPhoto(props: {
   style?: StyleProp<ImageStyle>;
   loading: ReactElement;
   failed: ReactElement;
+  /** A flying copy of a photo takes another id than the photo it copies. */
+  testID?: string;
 }) {
   const { url, cacheKey, label, style, loading, failed } = props;
+  const testID = props.testID ?? `photo-${cacheKey}`;
   const image = useCachedImage(url, cacheKey);
   const [broken, setBroken] = useState<string>();
-  if (image.status === 'failed' || broken === cacheKey) return failed;
+  if (image.status === 'failed') return failed;
   if (image.status === 'loading') return loading;
+  // Keyed by the copy, so a fresh copy of the same photo gets its chance.
+  if (broken === image.uri) return failed;
   return (
     <View style={[styles.fill, styles.untouchable]}>
       <Image
-        testID={`photo-${cacheKey}`}
+        testID={testID}
         accessibilityLabel={label}
         source={{ uri: image.uri, cacheKey }}
         contentFit="cover"
         style={[styles.fill, style]}
-        onError={() => setBroken(cacheKey)}
+        onError={() => setBroken(image.uri)}
       />
     </View>
   );

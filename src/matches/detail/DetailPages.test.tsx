@@ -137,6 +137,11 @@ test.each<[Page, string]>([
     text.paddingLeft ?? text.padding,
     text.paddingBottom ?? text.padding,
   ]).toEqual([35, 16, 16]);
+  // The bottom bar is white and 80 high, so a long text never shows behind the buttons.
+  expect(screen.getByTestId('detail-bottom-bar')).toHaveStyle({
+    backgroundColor: '#FFFFFFFF',
+    height: 80,
+  });
 });
 
 test.each<Page>(['match', 'fast match'])('%s without a profile: "Unknown", no photos', (page) => {

@@ -1,3 +1,5 @@
+import type { HeroTag } from '../../app/routes/routeTable';
+import { appTheme } from '../../app/theme';
 import { PillButton } from '../../app/widgets/PillButton';
 import { displayName } from '../../data/models/helpers';
 import type { FastMatch, Match } from '../../data/models/records';
@@ -25,21 +27,25 @@ export interface EntryAction {
 /** A match or fast match in full, with the report link and the page's two buttons. */
 export function EntryDetailView(props: {
   entry: Match | FastMatch;
+  /** The tile's tag: the tile flies into this page. */
+  heroTag: HeroTag;
   testID: string;
   onReport: () => void;
   onBack: () => void;
   actions: readonly [EntryAction, EntryAction];
 }) {
-  const { entry, testID, onReport, onBack, actions } = props;
+  const { entry, heroTag, testID, onReport, onBack, actions } = props;
   return (
     <ProfileDetailLayout
       testID={testID}
+      flightTag={heroTag}
       images={entry.profile?.images ?? []}
       title={entryTitle(entry)}
       description={entry.profile?.description ?? ''}
       link={{ label: reportLinkLabel, onPress: onReport }}
       onBack={onBack}
       textPaddingTop={entryTextPaddingTop}
+      barColor={appTheme.colorScheme.background}
       actions={actions.map((action) => (
         <PillButton
           key={action.label}

@@ -24,7 +24,7 @@ import {
  * accepted report, so the list drops the tile, and without a result through the back arrow.
  */
 export function FastMatchDetailPage({ argument }: { argument: unknown }) {
-  const { fastMatch } = argument as HeroAndFastMatch;
+  const { fastMatch, heroTag } = argument as HeroAndFastMatch;
   const t = useTranslate();
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
@@ -48,6 +48,7 @@ export function FastMatchDetailPage({ argument }: { argument: unknown }) {
   return (
     <EntryDetailView
       entry={fastMatch}
+      heroTag={heroTag}
       testID="fast-match-detail-page"
       onReport={() => bloc.add(new FastMatchReported(fastMatch.profileId ?? ''))}
       onBack={() => closeWithResult(fastMatch, undefined)}

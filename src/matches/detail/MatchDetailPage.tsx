@@ -58,6 +58,7 @@ export function MatchDetailPage({ argument }: { argument: unknown }) {
   return (
     <EntryDetailView
       entry={match}
+      heroTag={heroTag}
       testID="match-detail-page"
       onReport={() => bloc.add(new MatchReported(match.profileId ?? ''))}
       onBack={() => closeWithResult(match, undefined)}

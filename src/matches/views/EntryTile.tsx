@@ -4,6 +4,7 @@ import { useTranslate } from '../../app/localization';
 import { appTheme } from '../../app/theme';
 import type { FastMatch, Match } from '../../data/models/records';
 import { cardPhotoOf } from '../../discover/profileCardText';
+import { FlightSource } from '../../app/widgets/flight/Flight';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { BoltIcon } from './icons';
@@ -32,6 +33,19 @@ export function EntryTile(props: {
       {shownText(tileNameLine(entry))}
     </Text>
   );
+  const shuttle = () =>
+    photo ? (
+      <CachedPhoto
+        url={photo.url}
+        cacheKey={photo.cacheKey}
+        loading={<View />}
+        failed={<View style={[styles.fill, styles.themed]} />}
+        label=""
+        testID="flight-photo"
+      />
+    ) : (
+      <View style={[styles.fill, styles.themed]} />
+    );
   let body;
   if (entry.profile && first) {
     const failed = (
@@ -81,7 +95,10 @@ export function EntryTile(props: {
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        {body}
+        {/* The tile flies into the detail page under its index. */}
+        <FlightSource tag={index} style={styles.fill} shuttle={shuttle}>
+          {body}
+        </FlightSource>
       </Pressable>
     </View>
   );

@@ -2,7 +2,8 @@ import notifee, { AndroidImportance } from '@notifee/react-native';
 
 import type { NotificationChannels } from './index';
 
-export const appNotificationChannelService: NotificationChannels = {
+/** The app-wide handle of the local-notifications service: its notification channels. */
+export const notificationsPlugin: NotificationChannels = {
   hasAndroidPart: true,
   createChannel: async (channel) => {
     await notifee.createChannel({

@@ -1,7 +1,7 @@
 import type { NotificationChannels } from './index';
 
-/** The browser has no notification channels to make. */
-export const appNotificationChannelService: NotificationChannels = {
+/** The local-notifications handle of the browser, which has no notification channels to make. */
+export const notificationsPlugin: NotificationChannels = {
   hasAndroidPart: false,
   createChannel: async () => undefined,
 };

@@ -30,7 +30,7 @@ import {
 } from '../editInfoBloc';
 import { ensurePhotoPermission, pickProfileImage } from '../photos';
 import { aboutMeToSave, photoCacheKeyMaker } from '../settingsRules';
-import { pickForSlot, type SlotServices } from './slotAction';
+import { pickForSlot, type PickedImageFile, type SlotServices } from './slotAction';
 import { textLimits } from '../../core/textLimits';
 
 /** The about-me text's limit, in characters. */
@@ -58,7 +58,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
   // The same record, written on "update": it is the repositories' own, shared with settings.
   const record = useRef<UserProfile>(undefined);
   const [text, setText] = useState(() => t('express_yourself'));
-  const [picked, setPicked] = useState<ReadonlyMap<number, string>>(new Map());
+  const [picked, setPicked] = useState<ReadonlyMap<number, PickedImageFile>>(new Map());
   const [sheetSlot, setSheetSlot] = useState<number>();
   const [keyOf] = useState(() => photoCacheKeyMaker(randomUuid));
   const copies = useRef<string[]>([]);
@@ -96,7 +96,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
     const copy = await pickForSlot(slot, profile.images.length, services);
     if (!copy) return;
     copies.current.push(copy.path);
-    setPicked((before) => new Map(before).set(copy.position, copy.path));
+    setPicked((before) => new Map(before).set(copy.position, { path: copy.path }));
     bloc.add(new ProfileImagePicked(copy.path, slot));
   };
 
@@ -125,7 +125,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
               slot={slot}
               image={profile.images[slot]}
               cacheKey={profile.images[slot] && slotCacheKey(profile.images[slot], keyOf)}
-              picked={picked.get(slot)}
+              picked={picked.get(slot)?.path}
               onPress={() => setSheetSlot(slot)}
             />
           ))}

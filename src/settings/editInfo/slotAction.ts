@@ -12,9 +12,14 @@ export interface SlotServices {
   showPickFailed(): void;
 }
 
-/** A picked photo's copy and the position of the photo list it goes to. */
-export interface PickedCopy {
+/** The copy of a picked photo, remembered per slot until the view goes. */
+export interface PickedImageFile {
+  /** The copy's local path. */
   path: string;
+}
+
+/** A picked photo's copy and the position of the photo list it goes to. */
+export interface PickedCopy extends PickedImageFile {
   position: number;
 }
 

@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushNamed } from '../../app/routes/navigationRef';
 import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
+import { FlightSource } from '../../app/widgets/flight/Flight';
 import { RingSpinner } from '../../app/widgets/RingSpinner';
 import type { Account, UserProfile } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { randomUuid } from '../../platform/device/randomUuid';
 import { fittedFontSize } from '../../platform/textFit';
-import { initialsOf, photoCacheKeyMaker } from '../settingsRules';
+import { initialsOf, myProfileFlightTag, photoCacheKeyMaker } from '../settingsRules';
 
 /** What the preview gets as image source when the profile has no photo. */
 export const noImageSource = 'assets/no-image-icon.png';
@@ -38,6 +39,20 @@ export function SettingsHeader({
   const photo = profile.images[0];
   const source = photo?.url ?? noImageSource;
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const picture = (copy: boolean) =>
+    photo?.url ? (
+      <CachedPhoto
+        url={photo.url}
+        cacheKey={photoCacheKey(photo)}
+        label={copy ? '' : t('photo_of', `${profile.firstName ?? ''} ${profile.lastName ?? ''}`)}
+        style={copy ? styles.fill : round}
+        loading={<RingSpinner />}
+        failed={<Initials profile={profile} size={size} copy={copy} />}
+        testID={copy ? 'flight-photo' : undefined}
+      />
+    ) : (
+      <Initials profile={profile} size={size} copy={copy} />
+    );
   return (
     <View style={styles.header}>
       <Pressable
@@ -47,18 +62,9 @@ export function SettingsHeader({
         style={[styles.picture, round]}
         testID="settings-header-picture"
       >
-        {photo?.url ? (
-          <CachedPhoto
-            url={photo.url}
-            cacheKey={photoCacheKey(photo)}
-            label={t('photo_of', `${profile.firstName ?? ''} ${profile.lastName ?? ''}`)}
-            style={round}
-            loading={<RingSpinner />}
-            failed={<Initials profile={profile} size={size} />}
-          />
-        ) : (
-          <Initials profile={profile} size={size} />
-        )}
+        <FlightSource tag={myProfileFlightTag} style={round} shuttle={() => picture(true)}>
+          {picture(false)}
+        </FlightSource>
       </Pressable>
       <Text style={styles.name} testID="settings-header-name">
         {`${account.firstName ?? ''} ${account.lastName ?? ''}`}
@@ -67,13 +73,17 @@ export function SettingsHeader({
   );
 }
 
-function Initials({ profile, size }: { profile: UserProfile; size: number }) {
+function Initials(props: { profile: UserProfile; size: number; copy?: boolean }) {
+  const { profile, size, copy = false } = props;
   const initials = initialsOf(profile.firstName, profile.lastName);
   const fontSize = fittedFontSize(initials, size, initialsSize);
   return (
     <View
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
-      testID="settings-header-initials"
+      style={[
+        styles.disc,
+        copy ? styles.fill : { width: size, height: size, borderRadius: size / 2 },
+      ]}
+      testID={copy ? undefined : 'settings-header-initials'}
     >
       <Text
         style={[styles.initials, { fontSize, lineHeight: fontSize * 1.18 }]}
@@ -88,6 +98,7 @@ function Initials({ profile, size }: { profile: UserProfile; size: number }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
   // A name longer than a line wraps inside the margins, centred like a short one.
   header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16, paddingHorizontal: 16 },
   picture: {

@@ -107,13 +107,24 @@ function renderPage(fixture: Fixture = {}) {
     },
     'settings',
   );
-  const view = render(
+  const pageElement = () => (
     <RepositoryProvider providers={providers}>
       <SettingsPageOn appBloc={appBloc} />
       <WidgetHost />
-    </RepositoryProvider>,
+    </RepositoryProvider>
   );
-  return { view, providers, account, profile, accounts, profiles, preferences, appBloc };
+  const view = render(pageElement());
+  return {
+    view,
+    pageElement,
+    providers,
+    account,
+    profile,
+    accounts,
+    profiles,
+    preferences,
+    appBloc,
+  };
 }
 
 /** The fields a change carries, without the ones it leaves out. */
@@ -473,24 +484,46 @@ describe('leaving', () => {
 });
 
 describe('loading', () => {
-  test('one request per loading state, however often the page is built', async () => {
-    const { view, providers, accounts, appBloc } = renderPage();
+  test('after a successful load, a new build asks nothing more', async () => {
+    const { view, pageElement, accounts } = renderPage();
     await loaded();
-    view.rerender(
-      <RepositoryProvider providers={providers}>
-        <SettingsPageOn appBloc={appBloc} />
-        <WidgetHost />
-      </RepositoryProvider>,
-    );
+    view.rerender(pageElement());
     await settle();
     expect(accounts.getCurrentAccount).toHaveBeenCalledTimes(1);
   });
 
-  test('a load without an account keeps the placeholder and asks no more', async () => {
-    const { accounts } = renderPage({ account: null });
+  test('while no load has succeeded, each build asks again; after one succeeds, none does', async () => {
+    const { accounts, view, pageElement } = renderPage({ account: null });
     await settle();
     expect(screen.getByTestId('settings-placeholder')).toBeTruthy();
     expect(accounts.getCurrentAccount).toHaveBeenCalledTimes(1);
+
+    // A tab switch back builds the page again: it asks again and still fails.
+    view.rerender(pageElement());
+    await settle();
+    expect(accounts.getCurrentAccount).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('settings-placeholder')).toBeTruthy();
+
+    // The next build's load succeeds and shows the rows, the log-out row among them.
+    accounts.getCurrentAccount.mockResolvedValue(new Account({ id: 'u-1', firstName: 'Ann' }));
+    view.rerender(pageElement());
+    await loaded();
+    expect(screen.getByTestId('settings-log-out')).toBeTruthy();
+    const asked = accounts.getCurrentAccount.mock.calls.length;
+    view.rerender(pageElement());
+    await settle();
+    expect(accounts.getCurrentAccount).toHaveBeenCalledTimes(asked);
+  });
+
+  test('a load whose handler throws asks no more until the page is built again (no request loop)', async () => {
+    const { accounts, view, pageElement } = renderPage({ account: { id: undefined } });
+    await settle();
+    await settle();
+    expect(screen.getByTestId('settings-placeholder')).toBeTruthy();
+    expect(accounts.getCurrentAccount).toHaveBeenCalledTimes(1);
+    view.rerender(pageElement());
+    await settle();
+    expect(accounts.getCurrentAccount).toHaveBeenCalledTimes(2);
   });
 
   test('a failed change shows its toast and keeps the rows', async () => {

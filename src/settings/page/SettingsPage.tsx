@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBloc } from '../../app/appBloc/appBloc';
@@ -20,7 +20,6 @@ import {
   AccountSettingsBloc,
   AccountSettingsFailed,
   AccountSettingsLoaded,
-  AccountSettingsLoading,
   AccountSettingsRequested,
   AccountSettingsUpdated,
   AgeRangeChanged,
@@ -114,10 +113,15 @@ function SettingsView({ bloc, appBloc }: { bloc: AccountSettingsBloc; appBloc: A
     }
   });
 
-  // After the listener, so the answer finds it. Once per loading state: a rebuild in the same state asks nothing more.
+  // After the listener, so the answer finds it. Until a load succeeds, every build asks again (a
+  // tab switch back is one), except a build that only shows the holder's own answer: a handler
+  // that fails re-emits its state, and asking on that build would repeat the request forever.
+  const lastState = useRef<unknown>(undefined);
   useEffect(() => {
-    if (state instanceof AccountSettingsLoading) bloc.add(new AccountSettingsRequested());
-  }, [bloc, state]);
+    const answered = lastState.current !== undefined && lastState.current !== state;
+    lastState.current = state;
+    if (!shown && !answered) bloc.add(new AccountSettingsRequested());
+  });
 
   if (!shown) return <Placeholder width={width} height={height} />;
   return (

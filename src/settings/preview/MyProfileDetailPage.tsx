@@ -1,7 +1,7 @@
 import type { ProfileAndPhoto } from '../../app/routes/routeTable';
 import { ProfileDetailLayout } from '../../discover/ProfileDetailLayout';
 import { closeTopPage } from '../PageBar';
-import { previewNameLine } from '../settingsRules';
+import { myProfileFlightTag, previewNameLine } from '../settingsRules';
 
 /**
  * "/setting/myDetailProfilePage": the own profile as others see it, read-only. It shows the
@@ -18,6 +18,7 @@ export function MyProfileDetailPage({
   return (
     <ProfileDetailLayout
       testID="my-profile-detail-page"
+      flightTag={myProfileFlightTag}
       images={profile.images}
       title={previewNameLine(profile)}
       description={profile.description ?? ''}

@@ -187,6 +187,7 @@ const signedInRows: ClickRow[] = [
   },
   {
     name: 'name sheet update',
+    ready: (w) => w.page.getByTestId('name-sheet-update').scrollIntoViewIfNeeded(),
     target: (w) => w.page.getByTestId('name-sheet-update'),
     once: async (w, since) => {
       await oneRequest(since, 'PATCH', `/v1/accounts/${demoId}`);

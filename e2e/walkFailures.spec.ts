@@ -363,6 +363,8 @@ const detailJudgement = (
   failed: async (w) => {
     await expect(w.page.getByTestId(detail)).toHaveCount(0);
     await expect(tiles(w, list)).toHaveCount(tilesBefore - 1);
+    // A match's removal sends the list's own dislike, which may already have gone through.
+    if (judgement === 'dislike' && list === 'match-list') tileName = '';
   },
   done: async (w) => {
     await expect(w.page.getByTestId(detail)).toHaveCount(0);
@@ -601,10 +603,13 @@ const settings: RowGroup = {
       },
       done: async (w) => {
         await seeToast(w.page, 'accent', t('update_profile_successful'));
-        const held = (await w.control.call('GET', `/__control/accounts/${demoId}`)) as {
-          account: { description?: string };
-        };
-        expect(held.account.description).toBe('Walks by the river.');
+        const saves = rest(await w.control.requests(), 'PATCH', `/v1/profiles/${demoId}`);
+        expect(saves.at(-1)).toEqual(
+          expect.objectContaining({
+            status: 200,
+            body: expect.objectContaining({ description: 'Walks by the river.' }),
+          }),
+        );
       },
     },
     {

@@ -12,4 +12,4 @@ const entry = createAppEntry({
   splash: appLaunchSplash,
 });
 registerRootComponent(entry.AppEntry);
-void main(appMainPorts(entry.run));
+void main(appMainPorts(entry));

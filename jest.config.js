@@ -1,10 +1,12 @@
 // Three projects: plain logic in Node, pages under the Expo preset, and the stand-in servers.
 const path = require('node:path');
 
+const expoPreset = require('jest-expo/jest-preset');
+
 const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'jest');
 
 // Packages that ship ECMAScript modules only and must pass through Babel in the Node projects.
-const esmPackages = ['lossless-json', 'jose'];
+const esmPackages = ['lossless-json', 'jose', 'make-plural'];
 
 const nodeProject = (name, roots) => ({
   displayName: name,
@@ -26,6 +28,10 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset's list, with the ECMAScript-only packages let through as well.
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
+        i === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+      ),
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       cacheDirectory: path.join(cacheRoot, 'app'),

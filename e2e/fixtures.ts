@@ -13,18 +13,29 @@ import { launchChromium } from './browser';
 
 export const screens = path.join(__dirname, '..', '.check-results', 'screens');
 
-/** The app's texts in one language, by translation key. */
+/** A text, or a counted text's form for each plural category of its language. */
+type Entry = string | Record<string, string>;
+
+/** The app's texts in one language, by translation key (a counted text's forms are objects). */
 export const translations = (file: string) =>
   JSON.parse(
     readFileSync(path.join(__dirname, '..', 'assets', 'translations', file), 'utf8'),
   ) as Record<string, string>;
 
-const english = translations('en-US.json');
+const english = translations('en-US.json') as Record<string, Entry>;
+const englishPlurals = new Intl.PluralRules('en-US');
 
-/** The text a person reads for a translation key, in the browser's language (en-US). */
+/**
+ * The text a person reads for a translation key, in the browser's language (en-US). A counted
+ * text takes the form for its first argument, the count.
+ */
 export const t = (key: string, ...args: string[]) => {
-  let text = english[key];
-  if (text === undefined) throw new Error(`no English text for ${key}`);
+  const entry = english[key];
+  if (entry === undefined) throw new Error(`no English text for ${key}`);
+  let text =
+    typeof entry === 'string'
+      ? entry
+      : (entry[englishPlurals.select(Number(args[0]))] ?? entry.other);
   for (const arg of args) text = text.replace('{}', arg);
   return text;
 };

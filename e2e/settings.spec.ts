@@ -170,9 +170,10 @@ test('the settings page: account, search preference, legal pages, log-out and de
   await screen(page, 'gender-sheet');
   await page.getByTestId('gender-choice-female').click();
   await expect(rowValue(page, 'gender')).toHaveText(t('female'));
-  expect(accountPatches(await requests.since())).toEqual([
-    { id: demoId, ssoId: demoId, gender: 'Female' },
-  ]);
+  // The row shows the choice as the sheet closes, before the server has the change.
+  await expect
+    .poll(async () => accountPatches(await requests.since()))
+    .toEqual([{ id: demoId, ssoId: demoId, gender: 'Female' }]);
 
   // 5. The picker opens at its latest day, eighteen years back; 7 January 1995 reads 1/7/1995.
   const latest = await page.evaluate(() => {

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 export const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 
-// What the bundle is made from: the app's code and assets, the configs and the locked dependencies.
+// What the bundle is made from: the app's code and assets, the configs, the locked dependencies
+// and the patches applied to them.
 const inputs = [
   'src',
   'assets',
@@ -18,6 +19,7 @@ const inputs = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  'patches',
 ];
 
 /** A hash over the names and contents of every input file. */

@@ -84,6 +84,7 @@ const actionKinds: Record<string, string[]> = {
   'typeless-room-message': signalKinds,
   garbage: signalKinds,
   'wrong-room-candidate': signalKinds,
+  'wrong-peer-candidate': signalKinds,
 };
 /** Actions that only the identity server's token answers take. */
 export const identityActions = [

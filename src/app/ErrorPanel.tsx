@@ -57,8 +57,10 @@ export function PanelBoundary({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // Grows to fill a page, yet keeps its own height inside a part sized by its content (a sheet).
   panel: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     padding: 8,
     backgroundColor: appTheme.colorScheme.background,
     borderWidth: 2,
@@ -66,7 +68,7 @@ const styles = StyleSheet.create({
   },
   title: { color: appTheme.colorScheme.error, fontSize: 16, fontWeight: '700' },
   description: { ...appTheme.primaryTextTheme.bodyLarge, fontSize: 14, marginTop: 4 },
-  traceBox: { marginTop: 8, flex: 1 },
+  traceBox: { marginTop: 8, flexGrow: 1, flexShrink: 1 },
   trace: {
     fontFamily: 'monospace',
     fontSize: 11,

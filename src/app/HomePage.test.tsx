@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ManualClock as mockManualClock, systemClock } from '../core/clock';
@@ -53,6 +53,22 @@ jest.mock('../platform/ads/interstitial', () => {
     typeof import('../platform/ads/interstitial.standIn')
   >('../platform/ads/interstitial.standIn');
   return { appInterstitialAds: new ScriptedInterstitialAds() };
+});
+
+// The tab page that fails to build, when one does.
+let mockBrokenTab: number | undefined;
+jest.mock('./home/homeTabs', () => {
+  const actual = jest.requireActual<typeof import('./home/homeTabs')>('./home/homeTabs');
+  return {
+    ...actual,
+    homeTabs: actual.homeTabs.map((Page, index) => {
+      const Tab = (props: Parameters<typeof Page>[0]) => {
+        if (mockBrokenTab === index) throw new Error(`tab ${index} failed to build`);
+        return Page(props);
+      };
+      return Tab;
+    }),
+  };
 });
 
 const mockLocation = new LocationServiceStandIn();
@@ -175,6 +191,7 @@ const selected = (index: number) =>
   screen.getByTestId(`home-tab-${index}`).props.accessibilityState?.selected;
 
 beforeEach(() => {
+  mockBrokenTab = undefined;
   mockStartup.completer = new Completer();
   mockLocation.permission = 'granted';
   mockLocation.prompts = 0;
@@ -251,4 +268,32 @@ test('the update notice shows over the splash and stays until acted on', async (
   fireEvent.press(screen.getByText(translate('update')));
   expect(screen.queryByTestId('update-snack-bar')).toBeNull();
   mockServices.readPassword = async () => undefined;
+});
+
+test('a tab page that fails to build shows the panel in its tab; the bar and the other tabs work', async () => {
+  // React logs the caught render error; the panel is what this test looks at.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    mockBrokenTab = 1;
+    renderHome();
+    await act(async () => mockStartup.completer.complete());
+    await signIn('right-password');
+    expect(await screen.findByTestId('home-tabs')).toBeTruthy();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('home-tab-1'));
+    const broken = screen.getByTestId('home-page-1');
+    expect(within(broken).getByTestId('error-panel')).toBeTruthy();
+    expect(within(broken).getByText('Custom error title')).toBeTruthy();
+    expect(screen.getAllByTestId('error-panel')).toHaveLength(1);
+    for (const index of [0, 1, 2, 3, 4])
+      expect(screen.getByTestId(`home-tab-${index}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-tab-3'));
+    expect(selected(3)).toBe(true);
+    expect(screen.getByTestId('home-page-3')).not.toHaveStyle({ display: 'none' });
+    expect(within(screen.getByTestId('home-page-3')).queryByTestId('error-panel')).toBeNull();
+  } finally {
+    jest.mocked(console.error).mockRestore();
+  }
 });

@@ -1,13 +1,13 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../core/blocReact';
 import { LiveBloc } from '../live/liveBloc';
 import { LiveServicesProvider } from '../live/liveServicesContext';
 import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
-import { MatchesFoundHost, showMatchesFound } from '../matches/matchesFound';
+import { showMatchesFound } from '../matches/matchesFound';
 import { TestAdHost } from '../platform/ads/TestAdHost';
 import type { LocationService } from '../platform/location/locationService';
 import { AppBloc } from './appBloc';
@@ -26,9 +26,16 @@ import { LazyLoginPage } from './login/LazyLoginPage';
 import { setUpNotifications } from './push/pushMessages';
 import { useRepository } from './repositoryContext';
 import { navigationRef } from './routes/navigationRef';
+import { PanelBoundary } from './ErrorPanel';
 import { appInitialized } from './startupTasks';
 import { appTheme } from './theme';
-import { PermissionExplanationDialog, setScreenSize, showDialog, showErrorToast } from './widgets';
+import {
+  PermissionExplanationDialog,
+  setScreenSize,
+  showDialog,
+  showErrorToast,
+  useScreenSize,
+} from './widgets';
 
 /** The home's widgets and pages on screen; `home` is the container they belong to. */
 function homeActions(home: () => HomeController, isFirstRoute: () => boolean): HomeActions {
@@ -53,7 +60,7 @@ function homeActions(home: () => HomeController, isFirstRoute: () => boolean): H
  * the login page, or the five tabs under their bottom bar. The route "/home" makes a second one.
  */
 export function HomePage() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   setScreenSize(width, height);
   const appSettings = useRepository('AppSettingsRepository');
   const accounts = useRepository('AccountRepository');
@@ -147,7 +154,6 @@ export function HomePage() {
       ) : (
         body
       )}
-      <MatchesFoundHost />
       <UpdateSnackBarHost />
       <TestAdHost />
     </View>
@@ -180,9 +186,12 @@ function HomeTabsView(props: {
               style={[styles.fill, index !== tab && styles.hidden]}
               testID={`home-page-${index}`}
             >
-              <Suspense fallback={null}>
-                <Page location={location} matchesTabs={home.matchesTabs} />
-              </Suspense>
+              {/* A page that fails to build shows the panel in its own place; the bar stays. */}
+              <PanelBoundary>
+                <Suspense fallback={null}>
+                  <Page location={location} matchesTabs={home.matchesTabs} />
+                </Suspense>
+              </PanelBoundary>
             </View>
           ) : null,
         )}

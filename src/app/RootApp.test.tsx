@@ -1,16 +1,24 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { BackHandler, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RecordingSplash } from '../platform/splash/splash.standIn';
 import { MemoryPreferenceStore } from '../platform/preferences/preferences.standIn';
 import { initLocalization, setAppLocale, useTranslate } from './localization';
 import { RootApp } from './RootApp';
+import { matchesFoundStore, showMatchesFound } from '../matches/matchesFound';
+import { navigationRef, pushLicensesPage } from './routes/navigationRef';
 
 jest.mock('./HomePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomePage: () => <MockText>home container</MockText> };
+});
+
+jest.mock('../settings/LicensesPage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LicensesPage: () => <MockText>licences page</MockText> };
 });
 
 const phoneMetrics = {
@@ -56,4 +64,58 @@ test('a language change reaches a shown page at once', async () => {
   expect(screen.getByText('Log in')).toBeTruthy();
   await act(() => setAppLocale('th_TH'));
   expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
+});
+
+describe('the new-matches popup', () => {
+  type BackListener = () => boolean | null | undefined;
+  let backListeners: BackListener[] = [];
+  /** The system back as the platform delivers it: the newest listener first, until one takes it. */
+  const pressBack = () =>
+    act(() => void [...backListeners].reverse().some((listener) => listener() === true));
+
+  beforeEach(() => {
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+      backListeners.push(listener as BackListener);
+      return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => {
+    act(() => matchesFoundStore.reset());
+    jest.restoreAllMocks();
+  });
+
+  /** Every element in the order it is drawn: a later one lies above an earlier one. */
+  const drawOrder = (): ReactTestInstance[] => screen.UNSAFE_root.findAll(() => true);
+
+  test('opens above the page on top of the home, and the back closes it before that page', async () => {
+    render(
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
+        <RootApp
+          startStartupTasks={() => new Promise(() => undefined)}
+          splash={new RecordingSplash()}
+        />
+      </SafeAreaProvider>,
+    );
+    await act(async () => undefined);
+    act(() => pushLicensesPage());
+    await act(async () => undefined);
+    const page = screen.getByText('licences page');
+
+    act(() => {
+      void showMatchesFound([
+        { url: '', profileId: 'p1', firstName: 'Robin', lastName: 'Walker', entryId: 'e1' },
+      ]);
+    });
+    const popup = screen.getByTestId('matches-found-barrier');
+    const order = drawOrder();
+    expect(order.indexOf(popup)).toBeGreaterThan(order.indexOf(page));
+    expect(screen.getByText('Robin Walker')).toBeTruthy();
+
+    pressBack();
+    expect(screen.queryByTestId('matches-found-barrier')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Licenses');
+    pressBack();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Start');
+  });
 });

@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { describeError, logger } from '../core/log';
+import { MatchesFoundHost } from '../matches/matchesFound';
 import type { LaunchSplash } from '../platform/splash';
 import { NavigationBarStrip } from '../platform/systemBars/NavigationBarStrip';
 import { AppNavigator, navigationRef } from './routes';
+import { linking } from './routes/browserHistory';
 import { appTheme } from './theme';
 import { WidgetHost } from './widgets';
 
@@ -18,7 +20,8 @@ export interface RootAppProps {
 
 /**
  * The root of the page tree: the root navigator with the home container at its bottom, every
- * screen inside the error panel's boundary, and the toasts and banners above all of it.
+ * screen inside the error panel's boundary, and above all of it the new-matches popup, then the
+ * dialogs, banners and toasts.
  */
 export function RootApp({ startStartupTasks, splash }: RootAppProps) {
   const setUp = useRef(false);
@@ -36,10 +39,13 @@ export function RootApp({ startStartupTasks, splash }: RootAppProps) {
     <GestureHandlerRootView style={styles.root}>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         theme={appTheme.navigation}
         documentTitle={{ enabled: false }}
       >
         <AppNavigator />
+        {/* Above whatever page is on top, so a match announced there is seen; below the dialogs. */}
+        <MatchesFoundHost />
         <WidgetHost />
       </NavigationContainer>
       <NavigationBarStrip color={appTheme.primaryColor} />

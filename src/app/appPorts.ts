@@ -5,6 +5,8 @@ import { createAppRepositoryFactory } from '../data/repositories/appRepositoryFa
 import type { RepositoryProviders } from '../data/repositories/repositoryProviders';
 import { appAdsSdk } from '../platform/ads/ads';
 import { exitApp } from '../platform/appExit/appExit';
+import type { DatabaseWait } from '../platform/databaseHold';
+import { appDatabaseHold } from '../platform/databaseHold/databaseHold';
 import { warmUpDatabase } from '../platform/databaseWarmUp/databaseWarmUp';
 import { appDeviceInfo } from '../platform/device/device';
 import { appNotificationChannelService } from '../platform/notificationChannels/notificationChannels';
@@ -18,17 +20,22 @@ import { appDateFormatting } from './dateFormatting';
 import type { MainPorts } from './main';
 import { appInitialized, currentDeviceIdReader, type StartupPorts } from './startupTasks';
 
-export function appMainPorts(run: (providers: RepositoryProviders) => void): MainPorts {
+export function appMainPorts(entry: {
+  run(providers: RepositoryProviders): void;
+  showDatabaseWait(wait: DatabaseWait | undefined): void;
+}): MainPorts {
   return {
     systemBars: appSystemBars,
     completer: appInitialized,
     splash: appLaunchSplash,
     readPackageInfo,
     device: appDeviceInfo,
+    holdDatabase: appDatabaseHold,
+    showDatabaseWait: entry.showDatabaseWait,
     warmUpDatabase,
     createRepositoryFactory: createAppRepositoryFactory,
     preferences: appPreferenceStore,
-    run,
+    run: entry.run,
     exit: exitApp,
   };
 }

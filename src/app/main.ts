@@ -10,6 +10,7 @@ import {
   type RepositoryProviders,
 } from '../data/repositories/repositoryProviders';
 import type { AppExit } from '../platform/appExit';
+import type { DatabaseHold, DatabaseWait } from '../platform/databaseHold';
 import type { DatabaseWarmUp } from '../platform/databaseWarmUp';
 import type { DeviceInfo } from '../platform/device';
 import type { PackageInfoReader } from '../platform/packageInfo';
@@ -36,6 +37,9 @@ export interface MainPorts {
   splash: LaunchSplash;
   readPackageInfo: PackageInfoReader;
   device: DeviceInfo;
+  holdDatabase: DatabaseHold;
+  /** Shows why the app waits for the database (another instance holds it), or nothing. */
+  showDatabaseWait(wait: DatabaseWait | undefined): void;
   warmUpDatabase: DatabaseWarmUp;
   createRepositoryFactory(deviceKind: OS): RepositoryFactory;
   preferences: PreferenceStore;
@@ -44,11 +48,34 @@ export interface MainPorts {
   exit: AppExit;
 }
 
+/**
+ * Waits until this instance holds the database. The wait is shown in the saved language: the
+ * lookup needs only the preference store, so it is set up here already when a wait is shown.
+ */
+async function holdDatabase(
+  ports: Pick<MainPorts, 'holdDatabase' | 'showDatabaseWait' | 'preferences'>,
+): Promise<void> {
+  await ports.holdDatabase.acquire((wait) => {
+    const show = () => ports.showDatabaseWait(wait);
+    initLocalization(ports.preferences).then(show, show);
+  });
+  ports.showDatabaseWait(undefined);
+}
+
 /** Step 5: the device kind, the factory built with it, and the seven lazy providers. */
 export async function createAppRepositoryProviders(
-  ports: Pick<MainPorts, 'device' | 'warmUpDatabase' | 'createRepositoryFactory'>,
+  ports: Pick<
+    MainPorts,
+    | 'device'
+    | 'holdDatabase'
+    | 'showDatabaseWait'
+    | 'preferences'
+    | 'warmUpDatabase'
+    | 'createRepositoryFactory'
+  >,
 ): Promise<RepositoryProviders> {
   const deviceKind = await currentDeviceKind(ports.device);
+  await holdDatabase(ports);
   await ports.warmUpDatabase();
   const providers = createRepositoryProviders(ports.createRepositoryFactory(deviceKind));
   // The app-wide caches are made here, beside the providers, before any page reads them.

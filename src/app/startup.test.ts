@@ -6,6 +6,8 @@ import { OS } from '../data/models/records';
 import type { RepositoryFactory } from '../data/repositories/repositoryFactory';
 import { RecordingAdsSdk } from '../platform/ads/ads.standIn';
 import { recordingExit } from '../platform/appExit/appExit.standIn';
+import type { DatabaseWait } from '../platform/databaseHold';
+import { standInDatabaseHold } from '../platform/databaseHold/databaseHold.standIn';
 import { RecordingNotificationChannels } from '../platform/notificationChannels/notificationChannels.standIn';
 import { RecordingOrientationLock } from '../platform/orientation/orientation.standIn';
 import { MemoryPreferenceStore } from '../platform/preferences/preferences.standIn';
@@ -17,9 +19,13 @@ import { appPackageInfo, Completer, runStartupTasks, type StartupPorts } from '.
 
 afterEach(() => setBlocObserver(undefined));
 
-/** Ports that write each call into one journal; `failAt` makes that step throw. */
-function mainPorts(failAt?: string, physical = true) {
+/**
+ * Ports that write each call into one journal; `failAt` makes that step throw; with
+ * `heldElsewhere` another instance holds the database until `database.release()`.
+ */
+function mainPorts(failAt?: string, physical = true, heldElsewhere = false) {
   const journal: string[] = [];
+  const database = standInDatabaseHold(heldElsewhere);
   const exit = recordingExit();
   const step = async (name: string) => {
     journal.push(name);
@@ -47,6 +53,14 @@ function mainPorts(failAt?: string, physical = true) {
       },
       randomUuid: () => 'unused',
     },
+    holdDatabase: {
+      acquire: async (waiting) => {
+        await step('hold database');
+        await database.hold.acquire(waiting);
+      },
+    },
+    showDatabaseWait: (wait?: DatabaseWait) =>
+      journal.push(wait ? `wait ${wait.reason} in ${currentLocale()}` : 'no wait'),
     warmUpDatabase: () => step('warm up database'),
     createRepositoryFactory: (kind) => {
       journal.push(`factory ${kind}`);
@@ -66,7 +80,7 @@ function mainPorts(failAt?: string, physical = true) {
     },
     exit,
   };
-  return { ports, journal, exit };
+  return { ports, journal, exit, database };
 }
 
 const allSteps = [
@@ -75,6 +89,8 @@ const allSteps = [
   'keep splash',
   'package info',
   'device info',
+  'hold database',
+  'no wait',
   'warm up database',
   `factory ${OS.Android}`,
   'read locale',
@@ -110,10 +126,11 @@ describe('main', () => {
     ['keep splash', 2],
     ['package info', 3],
     ['device info', 4],
-    ['warm up database', 5],
-    ['factory', 6],
-    ['read locale', 7],
-    ['run', 8],
+    ['hold database', 5],
+    ['warm up database', 7],
+    ['factory', 8],
+    ['read locale', 9],
+    ['run', 10],
   ])('a failing step (%s) exits with 0 and nothing after it runs', async (failAt, index) => {
     const { ports, journal, exit } = mainPorts(failAt);
     const logs = captureLogs();
@@ -125,6 +142,28 @@ describe('main', () => {
     expect(exit.codes).toEqual([0]);
     expect(journal).toEqual(allSteps.slice(0, index + 1));
     expect(logs.lines.some((l) => l.startsWith('error: Start failed'))).toBe(true);
+  });
+});
+
+describe('main with the database held by another instance', () => {
+  test('says so in the saved language, opens nothing until it holds it, then goes on', async () => {
+    const { ports, journal, database } = mainPorts(undefined, true, true);
+    const started = main(ports);
+    await flushMicrotasks();
+    const waiting = allSteps.indexOf('no wait');
+    expect(journal).toEqual([
+      ...allSteps.slice(0, waiting),
+      'read locale',
+      'wait heldElsewhere in vi_VN',
+    ]);
+    database.waits[0].useHere();
+    await started;
+    expect(journal).toEqual([
+      ...allSteps.slice(0, waiting),
+      'read locale',
+      'wait heldElsewhere in vi_VN',
+      ...allSteps.slice(waiting),
+    ]);
   });
 });
 

@@ -3,7 +3,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -13,6 +12,7 @@ import { translate, useTranslate } from '../app/localization';
 import { useAppCaches, useRepository } from '../app/repositoryContext';
 import { appTheme, color } from '../app/theme';
 import { LoadMoreBar, useLoadMore } from '../app/widgets/loadMore';
+import { useScreenSize } from '../app/widgets/screenSize';
 import { showErrorToast } from '../app/widgets/toasts';
 import { useBloc, useBlocListener } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
@@ -181,7 +181,7 @@ function StateView(props: {
 }) {
   const { state, nowMs, refresh, onOpen, onMenu, onScroll } = props;
   const t = useTranslate();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   if (state instanceof ChatsLoading) {
     const box = { width: width - 32, height: height / 7 };
     return (

@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslate } from '../app/localization';
 import { appTheme } from '../app/theme';
 import { showDialog } from '../app/widgets/dialogs';
 import { elevation } from '../app/widgets/styles';
+import { textLimits } from '../core/textLimits';
+import { addSystemBackListener } from '../platform/systemBack';
 
 /** The longest message a like carries. */
-export const likeMessageMaxLength = 100;
+export const likeMessageMaxLength = textLimits.likeMessage;
 
 /**
  * Asks for the short message that travels with a like. Resolves with the text sent (possibly
@@ -25,7 +27,7 @@ export function FastMatchMessageDialog({ close }: { close: (answer: string | und
     // one is asked first.
     let subscription: { remove(): void } | undefined;
     const timer = setTimeout(() => {
-      subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      subscription = addSystemBackListener(() => {
         close(undefined);
         return true;
       });

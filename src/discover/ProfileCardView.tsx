@@ -15,6 +15,7 @@ import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { CardPhoto } from './profileCardText';
 import { CachedPhoto } from './widgets/CachedPhoto';
 import { Shimmer } from './widgets/Shimmer';
+import { shownText } from '../core/shownText';
 
 /** Released past this share of the card's width, the card flies away. */
 export const dismissThreshold = 0.4;
@@ -104,6 +105,7 @@ export function ProfileCardView(props: ProfileCardViewProps) {
 }
 
 function CardContent({ photo, nameLine, noPhotoImage, width, height }: ProfileCardViewProps) {
+  const t = useTranslate();
   const pagerWidth = Math.min(width, height * photoPagerRatio);
   if (!photo) {
     return (
@@ -117,6 +119,7 @@ function CardContent({ photo, nameLine, noPhotoImage, width, height }: ProfileCa
       <CachedPhoto
         url={photo.url}
         cacheKey={photo.cacheKey}
+        label={t('photo_of', nameLine)}
         loading={
           <Shimmer
             width={screenWidth}
@@ -144,7 +147,7 @@ function Pager({ width, children }: { width: number; children: ReactNode }) {
 function NameLine({ text }: { text: string }) {
   return (
     <Text style={styles.nameLine} numberOfLines={2} testID="card-name-line">
-      {text}
+      {shownText(text)}
     </Text>
   );
 }

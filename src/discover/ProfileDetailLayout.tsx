@@ -18,6 +18,7 @@ import { cardPhotoOf } from './profileCardText';
 import { photoPagerRatio } from './ProfileCardView';
 import { CachedPhoto } from './widgets/CachedPhoto';
 import { Shimmer } from './widgets/Shimmer';
+import { shownText } from '../core/shownText';
 
 /** The header's height when collapsed to its toolbar. */
 export const collapsedHeaderHeight = 56;
@@ -85,7 +86,7 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
             </View>
           </View>
           <Text style={styles.description} testID="profile-description">
-            {description}
+            {shownText(description)}
           </Text>
         </View>
       </Animated.ScrollView>
@@ -114,6 +115,7 @@ export function ProfileDetailLayout(props: ProfileDetailLayoutProps) {
 }
 
 function PhotoCarousel({ images, title }: { images: readonly ProfileImage[]; title: string }) {
+  const t = useTranslate();
   const carousel = useRef<CarouselRef>(null);
   const [shown, setShown] = useState(0);
   const width = screenWidth;
@@ -130,16 +132,19 @@ function PhotoCarousel({ images, title }: { images: readonly ProfileImage[]; tit
           autoplay={false}
           animation={{ type: 'timing', duration: dotScrollMs, easing: Easing.linear }}
           onSnapToItem={setShown}
-          renderItem={({ item }) => <CarouselPhoto image={item} width={width} height={height} />}
+          renderItem={({ item }) => (
+            <CarouselPhoto image={item} name={title} width={width} height={height} />
+          )}
         />
       ) : null}
       {images.length > 0 ? (
-        <View style={styles.dots} testID="page-dots">
+        <View style={styles.dots} testID="page-dots" accessibilityRole="tablist">
           {images.map((image, index) => (
             <Pressable
               key={image.id ?? `${index}`}
               testID={`page-dot-${index}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
+              accessibilityLabel={t('photo_number', String(index + 1))}
               accessibilityState={{ selected: index === shown }}
               // The browser build reads the attribute, the phone the state.
               aria-selected={index === shown}
@@ -150,14 +155,19 @@ function PhotoCarousel({ images, title }: { images: readonly ProfileImage[]; tit
         </View>
       ) : null}
       <Text style={styles.title} numberOfLines={2} testID="profile-detail-title">
-        {title}
+        {shownText(title)}
       </Text>
     </View>
   );
 }
 
-function CarouselPhoto(props: { image: ProfileImage; width: number; height: number }) {
-  const { image, width, height } = props;
+function CarouselPhoto(props: {
+  image: ProfileImage;
+  name: string;
+  width: number;
+  height: number;
+}) {
+  const { image, name, width, height } = props;
   const t = useTranslate();
   const photo = cardPhotoOf(image);
   const noPhoto = (
@@ -171,6 +181,7 @@ function CarouselPhoto(props: { image: ProfileImage; width: number; height: numb
       <CachedPhoto
         url={photo.url}
         cacheKey={photo.cacheKey}
+        label={t('photo_of', name)}
         loading={<Shimmer width={width} height={height} periodMs={2000} />}
         failed={noPhoto}
       />

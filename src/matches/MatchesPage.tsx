@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTabIndex, type HomeTabController } from '../app/home/tabController';
+import { useTranslate } from '../app/localization';
 import { appTheme } from '../app/theme';
 import { FastMatchListView } from './views/FastMatchListView';
 import { JigsawIcon, SpeedIcon } from './views/icons';
@@ -16,7 +17,9 @@ const indicatorThickness = 2;
  * mounted, and only the bar or the controller switches them.
  */
 export function MatchesPage({ tabs }: { tabs: HomeTabController }) {
+  const t = useTranslate();
   const index = useTabIndex(tabs);
+  const tabNames = [t('tab_matches'), t('tab_fast_matches')];
   const tabIcons = [
     <JigsawIcon key="matches" size={32} color="#FFFFFF" />,
     <SpeedIcon key="fast" size={48} color="#FFFFFF" />,
@@ -28,6 +31,7 @@ export function MatchesPage({ tabs }: { tabs: HomeTabController }) {
           <Pressable
             key={i}
             accessibilityRole="tab"
+            accessibilityLabel={tabNames[i]}
             accessibilityState={{ selected: i === index }}
             aria-selected={i === index}
             testID={`matches-tab-${i}`}

@@ -1,7 +1,7 @@
 /** The call's phone adapters against stand-ins of their native libraries. */
 jest.mock('react-native-incall-manager', () => ({
   __esModule: true,
-  default: { start: jest.fn(), stop: jest.fn() },
+  default: { start: jest.fn(), stop: jest.fn(), setForceSpeakerphoneOn: jest.fn() },
 }));
 jest.mock('react-native-permissions', () => ({
   PERMISSIONS: {
@@ -20,12 +20,18 @@ import { check, request } from 'react-native-permissions';
 import { callAudio } from './callAudio/callAudio';
 import { mediaPermissions } from './mediaPermissions/mediaPermissions';
 
-test('the loudspeaker: the audio manager starts once for video, however often it is asked, and stops once', () => {
+test('the loudspeaker is requested on every ask; the audio manager starts once for video and stops once', () => {
+  const start = InCallManager.start as jest.Mock;
+  const route = InCallManager.setForceSpeakerphoneOn as jest.Mock;
   callAudio.routeToLoudspeaker();
   callAudio.routeToLoudspeaker();
+  callAudio.routeToLoudspeaker();
+  // The default route of a video call: the loudspeaker unless a headset is connected.
+  expect(route.mock.calls).toEqual([[null], [null], [null]]);
+  expect(start.mock.invocationCallOrder[0]).toBeLessThan(route.mock.invocationCallOrder[0]);
   callAudio.release();
   callAudio.release();
-  expect((InCallManager.start as jest.Mock).mock.calls).toEqual([[{ media: 'video', auto: true }]]);
+  expect(start.mock.calls).toEqual([[{ media: 'video', auto: true }]]);
   expect(InCallManager.stop).toHaveBeenCalledTimes(1);
   // A later call starts it again.
   callAudio.routeToLoudspeaker();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useTranslate } from '../app/localization';
 import { navigationRef } from '../app/routes/navigationRef';
 import { appTheme } from '../app/theme';
 
@@ -36,10 +37,12 @@ export function PageBar({
   onBack: () => void;
   children: ReactNode;
 }) {
+  const t = useTranslate();
   return (
     <View style={[styles.bar, { height }]}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={t('go_back')}
         onPress={onBack}
         style={[styles.back, { height, width: Math.max(height, 48) }]}
         testID="page-back"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../app/localization';
 import { appTheme, color } from '../app/theme';
 import { EditInfoView } from './editInfo/EditInfoView';
 import { SettingsPage } from './page/SettingsPage';
@@ -18,6 +19,8 @@ const unselected = color(0x8a000000);
  * stays mounted once opened, so switching keeps what each shows.
  */
 export function ProfileAndSettingsPage() {
+  const t = useTranslate();
+  const tabNames = [t('tab_settings_list'), t('tab_edit_info')];
   const [selected, setSelected] = useState(0);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (index: number) => {
@@ -32,6 +35,7 @@ export function ProfileAndSettingsPage() {
           <Pressable
             key={testID}
             accessibilityRole="tab"
+            accessibilityLabel={tabNames[index]}
             accessibilityState={{ selected: index === selected }}
             aria-selected={index === selected}
             onPress={() => select(index)}

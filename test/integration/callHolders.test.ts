@@ -127,6 +127,10 @@ test('two holders on werift reach the call view with streams; like and dislike r
     expect(state.reconnecting).toBe(false);
     expect(state.remoteStream.getTracks().length).toBeGreaterThan(0);
   }
+  // The call view comes with ICE; let the DTLS handshake finish too, or the side that started it
+  // goes on resending its hello for half a minute after both connections are closed.
+  const pcs = [...annEngine.connections, ...benEngine.connections];
+  await eventually(() => pcs.every((pc) => pc.connectionState === 'connected'));
 
   const before = (await env.control.requests('rest')).at(-1)?.seq ?? 0;
   caller.likeRequested();

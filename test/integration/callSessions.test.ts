@@ -175,9 +175,9 @@ describe('faults, on the scripted engine', () => {
     expect(caller.connection.heard).toEqual([]);
   });
 
-  async function answered(options: { candidateFault?: boolean } = {}) {
+  async function answered(options: { candidateFault?: string } = {}) {
     const { offers } = await benOnline();
-    if (options.candidateFault) await fault(ann.id, 'candidate', 'wrong-room-candidate');
+    if (options.candidateFault) await fault(ann.id, 'candidate', options.candidateFault);
     const annEngine = new ScriptedWebRtcEngine(sdpOf);
     const benEngine = new ScriptedWebRtcEngine(sdpOf);
     const caller = await annCalls(annEngine);
@@ -189,16 +189,18 @@ describe('faults, on the scripted engine', () => {
     return { caller, callee, annPc, benPc, offer };
   }
 
+  // The stream is the call's own: a relay naming another room or user is still this call's.
   test.each([
-    ['a candidate of the call is added', false, 1],
-    ['a candidate naming another room is dropped', true, 0],
-  ])('%s', async (_name, candidateFault, added) => {
+    ['as the call has them', undefined],
+    ['naming another room', 'wrong-room-candidate'],
+    ['naming another user', 'wrong-peer-candidate'],
+  ])('candidates relayed %s are all added', async (_name, candidateFault) => {
     const { annPc, benPc } = await answered({ candidateFault });
     benPc.events.onIceCandidate(hostCandidate(50001));
     benPc.events.onIceCandidate(hostCandidate(50002));
+    await eventually(() => callsOf(annPc, 'addIceCandidate').length >= 2);
     await quiet(300);
-    // With the fault only the first relay is moved to another room.
-    expect(callsOf(annPc, 'addIceCandidate')).toHaveLength(added + 1);
+    expect(callsOf(annPc, 'addIceCandidate')).toHaveLength(2);
   });
 
   test('200 remote candidates: 50 are added', async () => {

@@ -224,7 +224,7 @@ describe('offers', () => {
 
   test.each([
     ['duplicate', 1],
-    ['status-error', 0],
+    ['status-error', 1],
   ])('%s: the offer is shown %d times and never declined', async (type, shown) => {
     const { states } = await online();
     await env.control.call('POST', '/faults', {
@@ -264,6 +264,35 @@ describe('on a scripted stream', () => {
     return { ...made, channel, call, incoming, transport };
   }
 
+  test.each(['before', 'after'])(
+    'a stop and a start in one turn, the old shutdown coming %s the new Initial answer: only the new service is heard',
+    async (when) => {
+      const { bloc, states, channel: old, transport, clock } = await scriptedOnline();
+      bloc.add(new LiveStopRequested());
+      bloc.add(new LiveStartRequested());
+      const fresh = bloc.liveService;
+      await eventually(() => transport.channels[1]?.calls[0]);
+      const channel = transport.channels[1];
+      if (when === 'before') old.setState('shutdown');
+      channel.setState('ready');
+      await eventually(() => channel.calls[0].written.length > 0);
+      channel.calls[0].handlers.onMessage(
+        response({ messageType: MessageType.Initial, intial: {} }),
+      );
+      await next(states, LiveOnline);
+      if (when === 'after') old.setState('shutdown');
+      await bloc.settled();
+      expect([names(states.pending), clock.pendingSleeps]).toEqual([[], 0]);
+      await clock.advance(10_000);
+      await bloc.settled();
+      expect([bloc.liveService, bloc.liveStatus, transport.channels.length]).toEqual([
+        fresh,
+        PrimarySignlClientStatus.Available2,
+        2,
+      ]);
+    },
+  );
+
   test('an offer met by going offline is declined and leaves the holder free', async () => {
     const { bloc, states, call, incoming, transport } = await scriptedOnline();
     bloc.add(new LiveStopRequested());
@@ -294,16 +323,37 @@ describe('on a scripted stream', () => {
     await next(states, LiveOfferPending);
   });
 
+  const declines = (call: { written: unknown[] }) =>
+    (call.written as LiveRequest2[])
+      .filter((r) => r.messageType === MessageType.Answer)
+      .map((r) => [r.answerRequest?.accept, r.answerRequest?.peerId, r.answerRequest?.roomId]);
+
   test.each([
-    ['no room id', { offer: '{}', profile: { peerId: 'u-ann' } }],
-    ['no caller', { offer: '{}', roomId: 'r-1' }],
-    ['no offer text', { roomId: 'r-1', profile: { peerId: 'u-ann' } }],
-    ['status Error', { status: 1, offer: '{}', roomId: 'r-1', profile: { peerId: 'u-ann' } }],
-  ])('an offer with %s is dropped: no state, not busy, no decline', async (_name, body) => {
+    ['no caller', { offer: '{}', roomId: 'r-1' }, ''],
+    ['a caller without an id', { offer: '{}', roomId: 'r-1', profile: { peerName: 'Ann' } }, ''],
+    ['no offer text', { roomId: 'r-1', profile: { peerId: 'u-ann' } }, 'u-ann'],
+    // Not answerable either: an answer without a room reaches no call.
+    ['no room id', { offer: '{}', profile: { peerId: 'u-ann' } }, 'u-ann', ''],
+  ])(
+    'an offer with %s cannot be shown: declined at once, no state, not busy',
+    async (_name, body, peerId, roomId = 'r-1') => {
+      const { bloc, states, call } = await scriptedOnline();
+      call.handlers.onMessage(response({ messageType: MessageType.Offer, offerResponse: body }));
+      expect([bloc.busy, names(states.pending)]).toEqual([false, []]);
+      expect(declines(call)).toEqual([[false, peerId, roomId]]);
+    },
+  );
+
+  test('the status of an offer is not read: one with status Error is shown', async () => {
     const { bloc, states, call } = await scriptedOnline();
-    call.handlers.onMessage(response({ messageType: MessageType.Offer, offerResponse: body }));
-    expect([bloc.busy, names(states.pending), call.written.length]).toEqual([false, [], 1]);
-    expect(env.logs.lines.at(-1)).toContain('incomplete offer');
+    call.handlers.onMessage(
+      response({
+        messageType: MessageType.Offer,
+        offerResponse: { status: 1, offer: '{}', roomId: 'r-1', profile: { peerId: 'u-ann' } },
+      }),
+    );
+    await next(states, LiveOfferPending);
+    expect([bloc.busy, declines(call)]).toEqual([true, []]);
   });
 
   test('a repeat of the pending room is ignored; another room while busy is declined', async () => {

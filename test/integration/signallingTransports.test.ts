@@ -21,6 +21,7 @@ import type { BridgeCallError } from '../../src/platform/signalling/bridgeTransp
 import { NativeStreamTransport } from '../../src/platform/signalling/nativeTransport';
 import { grpcNativeModule } from '../rpc/grpcNativeModule';
 import { nativeSignallingModule } from '../../src/platform/signalling/nativeTransport';
+import { eventually } from '../rpc/testSignallingServer';
 import { Inbox } from './inbox';
 import { startStandInForApp, type StandInForApp } from './standInHarness';
 
@@ -67,6 +68,9 @@ function open(transport: StreamTransport, host = 'localhost', port = env.standIn
   return { manager, connection };
 }
 
+const live2Sessions = async () =>
+  (await env.control.call<{ live2Sessions: { id: number }[] }>('GET', '/live')).live2Sessions;
+
 /** Waits for the first false, then a little longer, and gives all that was heard. */
 async function heardUntilFalse(connection: Inbox<boolean>): Promise<boolean[]> {
   while ((await connection.take()) !== false);
@@ -108,6 +112,17 @@ describe.each(kinds)('over %s', (kind) => {
     expect(await connection.take()).toBe(true);
     await end(manager);
     expect(await connection.take()).toBe(false);
+  });
+
+  test('closeStream cancels the running call: the server sees it end without a Disconnect', async () => {
+    const before = new Set((await live2Sessions()).map((s) => s.id));
+    const { manager, connection } = open(transportOf(kind));
+    expect(await connection.take()).toBe(true);
+    const call = await eventually(async () =>
+      (await live2Sessions()).find((s) => !before.has(s.id)),
+    );
+    await manager.closeStream();
+    await eventually(async () => !(await live2Sessions()).some((s) => s.id === call.id));
   });
 
   test('responses reach the listeners of their type', async () => {

@@ -25,11 +25,12 @@ const states: Record<connectivityState, ChannelState> = {
 /**
  * The native half of the phone's signalling module, on grpc-js: the same JavaScript surface as
  * the Kotlin module (ids, base64 bytes, one named event, states re-armed after each change), so
- * the module's TypeScript side runs in Node tests.
+ * the module's TypeScript side runs in Node tests. Its channel and call tables change exactly
+ * where the Kotlin module's do, so a call order that finds nothing there finds nothing here.
  */
 export function grpcNativeModule(rootCerts: Buffer): ExpoSignallingModule {
   let nextId = 1;
-  const clients = new Map<number, Client>();
+  const channels = new Map<number, Client>();
   const calls = new Map<
     number,
     { stream: ClientDuplexStream<Buffer, Buffer>; channelId: number }
@@ -59,13 +60,15 @@ export function grpcNativeModule(rootCerts: Buffer): ExpoSignallingModule {
         credentials.createSsl(rootCerts),
         grpcChannelOptions(options),
       );
-      clients.set(id, client);
+      channels.set(id, client);
       watch(id, client, client.getChannel().getConnectivityState(false));
       return id;
     },
     startCall(channelId: number, path: string) {
+      const client = channels.get(channelId);
+      if (!client) throw new Error(`No channel ${channelId}`);
       const callId = nextId++;
-      const stream = clients.get(channelId)!.makeBidiStreamRequest<Buffer, Buffer>(
+      const stream = client.makeBidiStreamRequest<Buffer, Buffer>(
         path,
         (b) => b,
         (b) => b,
@@ -76,24 +79,38 @@ export function grpcNativeModule(rootCerts: Buffer): ExpoSignallingModule {
       stream.on('data', (bytes: Buffer) =>
         emit({ type: 'message', callId, base64: bytes.toString('base64') }),
       );
-      stream.on('error', (error: Error & { code?: number }) =>
-        emit({ type: 'error', callId, code: error.code ?? 2, message: error.message }),
-      );
-      stream.on('end', () => emit({ type: 'end', callId }));
+      stream.on('error', (error: Error & { code?: number }) => {
+        calls.delete(callId);
+        emit({ type: 'error', callId, code: error.code ?? 2, message: error.message });
+      });
+      stream.on('end', () => {
+        calls.delete(callId);
+        emit({ type: 'end', callId });
+      });
       return callId;
     },
     write(callId: number, base64: string) {
       calls.get(callId)?.stream.write(Buffer.from(base64, 'base64'));
     },
     cancel(callId: number) {
-      calls.get(callId)?.stream.cancel();
+      const call = calls.get(callId);
+      calls.delete(callId);
+      call?.stream.cancel();
     },
+    // ManagedChannel.shutdown(): no new calls, running ones go on. The channel stays in the
+    // table for the terminate that follows.
     async shutdown(channelId: number) {
-      clients.get(channelId)?.close();
+      channels.get(channelId)?.close();
     },
+    // ManagedChannel.shutdownNow(): running calls are cancelled too.
     async terminate(channelId: number) {
-      for (const call of calls.values()) if (call.channelId === channelId) call.stream.cancel();
-      clients.get(channelId)?.close();
+      const client = channels.get(channelId);
+      channels.delete(channelId);
+      if (!client) return;
+      for (const call of [...calls.values()]) {
+        if (call.channelId === channelId) call.stream.cancel();
+      }
+      client.close();
     },
     addListener(eventName, listener) {
       if (eventName !== signallingEventName) throw new Error(`No event ${eventName}`);

@@ -101,12 +101,13 @@ export class TestSignallingServer {
  * network I/O goes on; fails after `timeoutMs`.
  */
 export async function eventually<T>(
-  check: () => T | undefined | null | false,
+  check: () => T | undefined | null | false | Promise<T | undefined | null | false>,
   timeoutMs = 5000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = check();
+    // An asynchronous check is awaited: its promise alone is always truthy.
+    const value = await check();
     if (value) return value;
     if (Date.now() > deadline) throw new Error('Timed out waiting for the expected state');
     await new Promise((resolve) => setTimeout(resolve, 5));

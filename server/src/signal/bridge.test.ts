@@ -29,6 +29,8 @@ function connect(path: string, options: { autoPong?: boolean } = {}): WebSocket 
 /** The HTTP status of a refused upgrade, or "open". */
 function outcome(ws: WebSocket): Promise<number | 'open'> {
   return new Promise((resolve, reject) => {
+    // An open that came before this call is not heard again.
+    if (ws.readyState === WebSocket.OPEN) resolve('open');
     ws.once('open', () => resolve('open'));
     ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.once('error', reject);
@@ -124,8 +126,8 @@ test('the server pings every interval and drops a socket that missed a pong', as
   const path = `/ws/grpc/Live2/Livestream2?target=localhost:${kit.signalling.ports.live2}`;
   const live = connect(path);
   const dead = connect(path, { autoPong: false });
-  expect(await outcome(live)).toBe('open');
-  expect(await outcome(dead)).toBe('open');
+  // Wait on both opens at once: under load the second may open while the first is awaited.
+  expect(await Promise.all([outcome(live), outcome(dead)])).toEqual(['open', 'open']);
   await kit.until((s) => s.live2Sessions.length === 2);
 
   const pinged = new Promise((resolve) => live.once('ping', resolve));

@@ -148,10 +148,13 @@ test('answer-to-callee also sends Accept to the answering side', async () => {
   });
 });
 
-test('wrong-room-candidate relays candidates under a foreign room id', async () => {
+test.each([
+  ['wrong-room-candidate', 'roomId'],
+  ['wrong-peer-candidate', 'peerId'],
+] as const)('%s relays candidates under a foreign %s', async (type, field) => {
   faults.add({
     where: { kind: 'video', messageType: 'candidate' },
-    do: { type: 'wrong-room-candidate' },
+    do: { type },
   });
   const { aCall, bCall, roomId } = await call(true);
   aCall.send({
@@ -159,8 +162,11 @@ test('wrong-room-candidate relays candidates under a foreign room id', async () 
     candidateRequest: { peerId: bo.id, roomId, candidate: 'c' },
   });
   const relayed = (await bCall.next()).candidateResponse;
+  const faithful = { roomId, peerId: ann.id };
   expect(relayed?.candidate).toBe('c');
-  expect(relayed?.roomId).not.toBe(roomId);
+  expect(relayed?.[field]).not.toBe(faithful[field]);
+  const other = field === 'roomId' ? 'peerId' : 'roomId';
+  expect(relayed?.[other]).toBe(faithful[other]);
 });
 
 test('a rule of kind bridge applies to bridge sessions only', async () => {

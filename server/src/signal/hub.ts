@@ -52,6 +52,7 @@ const responseFaults = new Set([
   'typeless-room-message',
   'garbage',
   'wrong-room-candidate',
+  'wrong-peer-candidate',
 ]);
 /** Bytes that no parser reads as a message: a body announced longer than it is. */
 const GARBAGE = Uint8Array.from([0x12, 0x05, 0x01]);
@@ -546,10 +547,12 @@ export class SignalHub {
       case 'garbage':
         session.write(GARBAGE);
         return;
-      case 'wrong-room-candidate': {
+      case 'wrong-room-candidate':
+      case 'wrong-peer-candidate': {
+        const field = fault.do.type === 'wrong-room-candidate' ? 'roomId' : 'peerId';
         const moved: ResponseInit = { ...response };
         if (moved.candidateResponse) {
-          moved.candidateResponse = { ...moved.candidateResponse, roomId: randomUUID() };
+          moved.candidateResponse = { ...moved.candidateResponse, [field]: randomUUID() };
         }
         session.write(encodeResponse(moved));
         return;

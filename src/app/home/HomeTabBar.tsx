@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { translate, useTranslate } from '../localization';
 import { appTheme, color } from '../theme';
 import { HeartIcon } from '../widgets/icons';
 import { useNativeAnimations } from '../widgets/nativeDriver';
@@ -61,11 +62,28 @@ function tabIcon(index: number, liveOnline: boolean) {
   }
 }
 
+/** The name a screen reader gives each tab: the page it shows. */
+function tabName(tab: number, t: typeof translate): string {
+  switch (tab) {
+    case 0:
+      return t('tab_settings');
+    case 1:
+      return t('tab_chats');
+    case 2:
+      return t('tab_live');
+    case 3:
+      return t('tab_profiles');
+    default:
+      return t('tab_matches');
+  }
+}
+
 /**
  * The home's bottom bar: a strip in the theme colour with the five icon tabs above its free
  * lower part, and a white indicator under the tab shown that slides as the controller switches.
  */
 export function HomeTabBar({ tabs, liveOnline }: { tabs: HomeTabController; liveOnline: boolean }) {
+  const t = useTranslate();
   const index = useTabIndex(tabs);
   const [width, setWidth] = useState(0);
   const tabWidth = width / tabs.length;
@@ -87,6 +105,7 @@ export function HomeTabBar({ tabs, liveOnline }: { tabs: HomeTabController; live
           <Pressable
             key={tab}
             accessibilityRole="tab"
+            accessibilityLabel={tabName(tab, t)}
             aria-selected={tab === index}
             testID={`home-tab-${tab}`}
             onPress={() => tabs.animateTo(tab)}

@@ -83,15 +83,28 @@ describe('lookup', () => {
   });
 
   test.each([
-    ['en_US', '3 new matches'],
-    ['th_TH', '3 แมตช์ใหม่'],
-    ['vi_VN', '3 người ghép đôi mới'],
-  ] as const)('"numb_match_found" takes its one argument in %s', async (code, expected) => {
+    ['en_US', [0, 1, 2, 21], ['0 new matches', '1 new match', '2 new matches', '21 new matches']],
+    ['en_GB', [1, 3], ['1 new match', '3 new matches']],
+    ['th_TH', [1, 3], ['1 แมตช์ใหม่', '3 แมตช์ใหม่']],
+    ['vi_VN', [1, 3], ['1 người ghép đôi mới', '3 người ghép đôi mới']],
+    ['lo_LO', [1, 3], ['1 ແມັດໃໝ່', '3 ແມັດໃໝ່']],
+  ] as const)(
+    '"numb_match_found" takes the count and its plural form in %s',
+    async (code, counts, expected) => {
+      const l10n = freshLocalization();
+      await l10n.initLocalization(new MemoryPreferenceStore({ locale: code }));
+      expect(counts.map((n) => l10n.translatePlural('numb_match_found', n))).toEqual(expected);
+    },
+  );
+
+  test('a plural key looked up without a count gives its "other" form; a plain key takes a count', async () => {
     const l10n = freshLocalization();
-    await l10n.initLocalization(new MemoryPreferenceStore({ locale: code }));
-    expect(l10n.translate('numb_match_found', '3')).toBe(expected);
-    // An argument that itself holds "{}" is not filled again.
-    expect(l10n.translate('numb_match_found', '{}')).toBe(expected.replace('3', '{}'));
+    await l10n.initLocalization(new MemoryPreferenceStore());
+    expect(l10n.translate('numb_match_found', '{}')).toBe('{} new matches');
+    expect(l10n.translatePlural('login', 1)).toBe('Log in');
+    l10n.logs.lines.length = 0;
+    expect(l10n.translatePlural('no_such_key', 1)).toBe('no_such_key');
+    expect(l10n.logs.lines).toEqual(['debug: Localization key [no_such_key] not found']);
   });
 
   test('an unsupported locale is refused and changes nothing', async () => {
@@ -120,16 +133,29 @@ describe('translation files', () => {
   }));
   const reference = Object.keys(files[0].texts).sort();
 
+  const localeOf = (name: string) => name.replace('.json', '');
+  const oneArgument = ['numb_match_found', 'photo_of', 'photo_number'];
+
   test.each(files)(
-    '$name holds the same keys as en-US.json, each a non-empty text',
-    ({ texts }) => {
+    '$name holds the same keys as en-US.json, each a non-empty text or plural forms',
+    ({ name, texts }) => {
       expect(Object.keys(texts).sort()).toEqual(reference);
+      // A counted text has exactly the plural categories the language distinguishes.
+      const categories = new Intl.PluralRules(localeOf(name)).resolvedOptions().pluralCategories;
       for (const [key, value] of Object.entries(texts)) {
-        expect([key, typeof value === 'string' && value.trim() !== '']).toEqual([key, true]);
-        // Only the match count takes an argument, and exactly one.
-        const slots = (value as string).split('{}').length - 1;
-        expect([key, slots]).toEqual([key, key === 'numb_match_found' ? 1 : 0]);
+        const forms =
+          typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+        if (forms) expect([key, Object.keys(forms).sort()]).toEqual([key, [...categories].sort()]);
+        for (const text of forms ? Object.values(forms) : [value]) {
+          expect([key, typeof text === 'string' && text.trim() !== '']).toEqual([key, true]);
+          // Only the match count and the photo names take an argument, and exactly one.
+          const slots = (text as string).split('{}').length - 1;
+          expect([key, slots]).toEqual([key, oneArgument.includes(key) ? 1 : 0]);
+        }
       }
+      // The same keys count in every language.
+      const counted = Object.keys(texts).filter((key) => typeof texts[key] === 'object');
+      expect(counted).toEqual(['numb_match_found']);
     },
   );
 
@@ -142,7 +168,7 @@ describe('translation files', () => {
 
   test('every key the code looks up is in the files', () => {
     const used = new Set<string>();
-    const lookup = /\b(?:translate|t)\(\s*(['"])([A-Za-z0-9_]+)\1/g;
+    const lookup = /\b(?:translate|translatePlural|tPlural|t)\(\s*(['"])([A-Za-z0-9_]+)\1/g;
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir)) {
         const full = path.join(dir, entry);

@@ -37,6 +37,7 @@ import {
   passwordResetPage,
   registrationPage,
 } from './pageController';
+import { textLimits } from '../../core/textLimits';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const background = require('../../../assets/slim-on-bridge.jpg') as number;
@@ -112,7 +113,12 @@ function LoginView({ bloc, appBloc }: { bloc: LoginBloc; appBloc: Pick<AppBloc, 
   const loading = state instanceof LoginLoading;
   return (
     <View style={styles.screen} testID="login-page">
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image
+        source={background}
+        resizeMode="cover"
+        style={styles.cover}
+        testID="login-background"
+      />
       <SafeAreaView style={styles.screen}>
         {loading ? buildLoadingOverlay() : null}
         {/* Kept mounted while loading, so the typed values and the page stay as they were. */}
@@ -213,6 +219,7 @@ function LoginForm({
           autoCapitalize="none"
           inputMode="email"
           autoComplete="email"
+          maxLength={textLimits.email}
           testID="login-email"
         />
         <FormField
@@ -221,7 +228,8 @@ function LoginForm({
           onChangeText={onPassword}
           error={passwordMissing ? t('required') : undefined}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
+          maxLength={textLimits.password}
           onSubmitEditing={logIn}
           testID="login-password"
         />
@@ -302,6 +310,7 @@ function ResetForm({
           bold
           autoCapitalize="none"
           inputMode="email"
+          maxLength={textLimits.email}
           testID="reset-email"
         />
         <View style={styles.buttonRow}>
@@ -357,6 +366,8 @@ const bodySize = appTheme.primaryTextTheme.bodyLarge.fontSize;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
+  // The picture's own size must not count: on the web it would set the picture's box.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   hidden: { display: 'none' },
   centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   logo: { width: 96, height: 64, alignSelf: 'center', marginBottom: 8 },

@@ -36,6 +36,7 @@ import {
   RegistrationSucceeded,
   type RegistrationState,
 } from './registrationStates';
+import { textLimits } from '../../core/textLimits';
 
 export interface RegistrationPageProps {
   controller: PageController;
@@ -168,6 +169,7 @@ function RegistrationView({
                 autoCapitalize="none"
                 inputMode="email"
                 autoComplete="email"
+                maxLength={textLimits.email}
               />
               <FormField
                 label={t('password')}
@@ -176,6 +178,7 @@ function RegistrationView({
                 error={message('password')}
                 secureTextEntry
                 autoComplete="new-password"
+                maxLength={textLimits.password}
               />
               <FormField
                 label={t('confirm_password')}
@@ -184,6 +187,7 @@ function RegistrationView({
                 error={message('confirm_password')}
                 secureTextEntry
                 autoComplete="new-password"
+                maxLength={textLimits.password}
               />
             </>
           )}
@@ -192,12 +196,14 @@ function RegistrationView({
             value={values.firstName}
             onChangeText={(firstName) => set({ firstName })}
             error={message('first_name')}
+            maxLength={textLimits.firstName}
           />
           <FormField
             label={t('last_name')}
             value={values.lastName}
             onChangeText={(lastName) => set({ lastName })}
             error={message('last_name')}
+            maxLength={textLimits.lastName}
           />
           <Pressable
             accessibilityRole="button"

@@ -3,7 +3,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Chat } from '../../data/models/records';
@@ -27,6 +27,7 @@ import {
   type RootStackParamList,
   type RouteParams,
 } from './navigationRef';
+import { backScreenListeners, useBrowserHistory, useRouteShown } from './browserHistory';
 import { lazyComponent } from './lazyComponent';
 import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
 
@@ -156,6 +157,19 @@ const pages: Record<PageId, ComponentType<PageProps>> = {
   VideoChatPeerAnswerPage,
 };
 
+/** A route that Forward brings back after its page went does not show again. */
+function ShownOnce({
+  routeKey,
+  leave,
+  children,
+}: {
+  routeKey: string;
+  leave: () => void;
+  children: ReactNode;
+}) {
+  return useRouteShown(routeKey, leave) ? children : null;
+}
+
 /** Builds a route's page; a wrong argument throws here, inside the screen's error panel. */
 function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
   const made = generateRoute({ name: route.name, argument: route.params?.argument });
@@ -207,17 +221,21 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root navigator: the home container at the bottom, every named route above it. */
 export function AppNavigator() {
+  useBrowserHistory();
   return (
     <Stack.Navigator
       initialRouteName={startRouteName}
       screenOptions={plainOptions}
-      screenLayout={({ children, route }) => (
+      screenListeners={backScreenListeners}
+      screenLayout={({ children, route, navigation }) => (
         <PanelBoundary>
           {/* The home provides live mode to its own tree; the pages above it get it here. */}
           {route.name === startRouteName ? (
             children
           ) : (
-            <HomeLiveProviders>{children}</HomeLiveProviders>
+            <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
+              <HomeLiveProviders>{children}</HomeLiveProviders>
+            </ShownOnce>
           )}
         </PanelBoundary>
       )}

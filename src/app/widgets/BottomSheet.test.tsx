@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -38,6 +38,16 @@ function Host({ onClose }: { onClose: () => void }) {
         </Pressable>
         <Pressable testID="complain" onPress={() => showErrorToast('complaint')}>
           <Text>complain</Text>
+        </Pressable>
+        {/* As a sheet whose answer comes back at once, in the press that closes it. */}
+        <Pressable
+          testID="complain-and-done"
+          onPress={() => {
+            showErrorToast('complaint');
+            setOpen(false);
+          }}
+        >
+          <Text>complain and close</Text>
         </Pressable>
       </BottomSheet>
     </>
@@ -110,17 +120,26 @@ describe('toasts over the sheet', () => {
     expect(modal.findAllByProps({ testID: 'toast-error' }).length).toBeGreaterThan(0);
   });
 
-  test('a sheet closed while its toast shows leaves the app’s toasts working', () => {
-    render(<Host onClose={jest.fn()} />);
-    fireEvent.press(screen.getByTestId('open'));
-    fireEvent.press(screen.getByTestId('complain'));
-    fireEvent.press(screen.getByTestId('done'));
-    after(sheetSlideMs + toastGapMs);
-    expect(screen.queryByTestId('sheet')).toBeNull();
-    act(() => showErrorToast('later'));
-    expect(screen.getByText('later')).toBeTruthy();
-    after(shortToastMs);
-  });
+  test.each([
+    ['a later press', ['complain', 'done']],
+    ['the press that shows it', ['complain-and-done']],
+  ])(
+    'a sheet closed by %s while its toast shows: the toast stays up below, the next follows it',
+    (_how, presses) => {
+      render(<Host onClose={jest.fn()} />);
+      fireEvent.press(screen.getByTestId('open'));
+      for (const press of presses) fireEvent.press(screen.getByTestId(press));
+      after(sheetSlideMs + toastGapMs);
+      expect(screen.queryByTestId('sheet')).toBeNull();
+      expect(screen.getByText('complaint')).toBeTruthy();
+      act(() => showErrorToast('later'));
+      after(shortToastMs - sheetSlideMs - toastGapMs - 1);
+      expect(screen.queryByText('later')).toBeNull();
+      after(1 + toastGapMs);
+      expect(screen.getByText('later')).toBeTruthy();
+      after(shortToastMs);
+    },
+  );
 
   test('a toast asked for as it slides away shows below it, and the toasts after it too', () => {
     render(<Host onClose={jest.fn()} />);
@@ -135,4 +154,35 @@ describe('toasts over the sheet', () => {
     expect(screen.getByText('next')).toBeTruthy();
     after(shortToastMs);
   });
+});
+
+test('a sheet body that fails to build shows the panel in the sheet, which still closes', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    function Broken(): never {
+      throw new Error('sheet body failed to build');
+    }
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <Text>the page</Text>
+          <Pressable testID="open" onPress={() => setOpen(true)} />
+          <BottomSheet visible={open} testID="sheet" onClose={() => setOpen(false)}>
+            <Broken />
+          </BottomSheet>
+        </>
+      );
+    }
+    render(<Page />);
+    fireEvent.press(screen.getByTestId('open'));
+    expect(within(screen.getByTestId('sheet')).getByTestId('error-panel')).toBeTruthy();
+    expect(screen.getByText('the page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
+    after(sheetSlideMs);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+  } finally {
+    jest.mocked(console.error).mockRestore();
+  }
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -9,7 +9,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Toast from 'react-native-toast-message';
+
+import { PanelBoundary } from '../ErrorPanel';
+
+import { addModalBackListener } from '../../platform/systemBack';
 
 import { useNativeAnimations } from './nativeDriver';
 import { dialogBarrier, white } from './styles';
@@ -87,6 +90,18 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     latestOnClose.current();
   };
 
+  useEffect(() => {
+    if (!visible) return;
+    const back = addModalBackListener(() => {
+      if (!closing.current) {
+        closing.current = true;
+        latestOnClose.current();
+      }
+      return true;
+    });
+    return () => back.remove();
+  }, [visible]);
+
   if (!visible && !leaving) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={requestClose}>
@@ -105,7 +120,8 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
             testID={testID}
           >
             <DragHandle offset={offset} onDraggedAway={requestClose} />
-            {children}
+            {/* A body that fails to build shows the panel in the sheet, which still closes. */}
+            <PanelBoundary>{children}</PanelBoundary>
           </Animated.View>
         </KeyboardAvoidingView>
         {visible ? <SheetToasts /> : null}
@@ -116,12 +132,9 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
 
 /**
  * The sheet's own toast layer, there only while the sheet is open: a toast asked for as it slides
- * away goes to the app's layer below. A toast still on it when it goes is ended through the
- * library's hide, or the app's toast queue would wait for it forever; this layout cleanup runs
- * before the host below lets go of its place on top.
+ * away goes to the app's layer below, and one still showing when it goes moves there.
  */
 function SheetToasts() {
-  useLayoutEffect(() => () => Toast.hide(), []);
   return <ToastHost />;
 }
 

@@ -8,6 +8,7 @@ import { CloseIcon, HeartIcon } from './icons';
 import { useNativeAnimations } from './nativeDriver';
 import { screenWidth } from './screenSize';
 import { elevation, progressTrack, white } from './styles';
+import { shownText } from '../../core/shownText';
 
 /** How long a banner stays, its progress line running down meanwhile. */
 export const bannerShowMs = 3000;
@@ -133,10 +134,10 @@ function InAppNotification({ banner }: { banner: Banner }) {
         <HeartIcon size={24} color={primary} />
         <View style={styles.texts}>
           <Text style={[styles.title, { color: primary }]} numberOfLines={1}>
-            {banner.title}
+            {shownText(banner.title)}
           </Text>
           <Text style={[styles.description, { color: primary }]} numberOfLines={2}>
-            {banner.description}
+            {shownText(banner.description)}
           </Text>
         </View>
         <Pressable

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { WidgetHost } from './WidgetHost';
@@ -63,4 +63,32 @@ test('neither a tap on the barrier nor the system back closes a dialog', async (
   await act(async () => undefined);
   expect(screen.getByTestId('explanation-dialog')).toBeTruthy();
   expect(result).toBeUndefined();
+});
+
+test('a dialog that fails to build shows the panel in its place; the page and later dialogs work', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  function Broken(): never {
+    throw new Error('dialog failed to build');
+  }
+  render(
+    <>
+      <Text>the page</Text>
+      <WidgetHost />
+    </>,
+  );
+  act(() => void showDialog(() => <Broken />));
+  const [barrier] = screen.getAllByTestId('dialog-barrier');
+  expect(within(barrier).getByTestId('error-panel')).toBeTruthy();
+  expect(screen.getByText('the page')).toBeTruthy();
+
+  let answer: string | undefined;
+  act(
+    () =>
+      void showDialog<string>((close) => (
+        <Text onPress={() => close('done')}>next dialog</Text>
+      )).then((result) => (answer = result)),
+  );
+  await act(async () => fireEvent.press(screen.getByText('next dialog')));
+  expect(answer).toBe('done');
+  expect(screen.getAllByTestId('error-panel')).toHaveLength(1);
 });

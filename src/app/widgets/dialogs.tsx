@@ -1,6 +1,9 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { addSystemBackListener } from '../../platform/systemBack';
+
+import { PanelBoundary } from '../ErrorPanel';
 import { useTranslate } from '../localization';
 import { appTheme } from '../theme';
 
@@ -39,6 +42,11 @@ export function showDialog<T>(build: (close: (result: T) => void) => ReactElemen
   });
 }
 
+/** Whether a dialog is up: it lies above every other layer and keeps the back key to itself. */
+export function anyDialogOpen(): boolean {
+  return open.length > 0;
+}
+
 /** Forgets open dialogs without answering them; for tests, between cases. */
 export function resetDialogs(): void {
   setOpen([]);
@@ -60,14 +68,15 @@ export function DialogHost() {
   useEffect(() => {
     if (!anyOpen) return;
     // Swallowed: a dialog that the back button closed would leave its caller without an answer.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const subscription = addSystemBackListener(() => true);
     return () => subscription.remove();
   }, [anyOpen]);
   return (
     <>
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={styles.barrier} testID="dialog-barrier">
-          {dialog.view}
+          {/* A dialog that fails to build shows the panel in its place, not over the whole app. */}
+          <PanelBoundary>{dialog.view}</PanelBoundary>
         </View>
       ))}
     </>

@@ -21,7 +21,7 @@ export { useCachedImage } from './useCachedImage';
 export { buildLoadingOverlay, buildRegistrationSuccessView } from './overlays';
 export { popToFirstRoute } from './popToFirstRoute';
 export { RingSpinner } from './RingSpinner';
-export { screenHeight, screenWidth, setScreenSize } from './screenSize';
+export { screenHeight, screenWidth, setScreenSize, useScreenSize } from './screenSize';
 export {
   resetToasts,
   shortToastMs,

@@ -1,11 +1,14 @@
-import { Dimensions } from 'react-native';
+import { currentScreenSize, useScreenSize } from '../../platform/screenFrame';
+
+/** The app's screen size in logical pixels, followed as it changes (the browser's column). */
+export { useScreenSize };
 
 /**
  * The app-wide screen size in logical pixels. The home container sets it on every build; views
- * that size themselves by the screen read it when they build. Until then, the window's size.
+ * that size themselves by the screen read it when they build. Until then, the screen's size now.
  */
-export let screenWidth = Dimensions.get('window').width;
-export let screenHeight = Dimensions.get('window').height;
+export let screenWidth = currentScreenSize().width;
+export let screenHeight = currentScreenSize().height;
 
 export function setScreenSize(width: number, height: number): void {
   screenWidth = width;

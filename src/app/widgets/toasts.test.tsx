@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { WidgetHost } from './WidgetHost';
 import {
+  ToastHost,
   resetToasts,
   shortToastMs,
   showAccentToast,
@@ -94,4 +95,79 @@ test('a toast sits at the usual height unless its page lifts it; the lift holds 
   } finally {
     show.mockRestore();
   }
+});
+
+describe('the queue keeps its own clock', () => {
+  /** The app's toast layer, and one above it (a sheet's) while `upper` holds. */
+  function Layers({ upper }: { upper: boolean }) {
+    return (
+      <>
+        <WidgetHost />
+        {upper ? (
+          <View testID="upper-layer">
+            <ToastHost />
+          </View>
+        ) : null}
+      </>
+    );
+  }
+  const onUpper = (text: string) =>
+    within(screen.getByTestId('upper-layer')).queryByText(text) !== null;
+
+  test.each([
+    ['in the same update that shows it', 0],
+    ['halfway through its time', shortToastMs / 2],
+  ])(
+    'a toast whose layer goes %s shows on the layer below for the rest of its time, then the next',
+    (_when, shownFor) => {
+      const { rerender } = render(<Layers upper />);
+      act(() => {
+        showErrorToast('from above');
+        showNoticeToast('next');
+        if (shownFor === 0) rerender(<Layers upper={false} />);
+      });
+      if (shownFor > 0) {
+        expect(onUpper('from above')).toBe(true);
+        after(shownFor);
+        rerender(<Layers upper={false} />);
+      }
+      expect(screen.queryByTestId('upper-layer')).toBeNull();
+      expect(shownToast().text).toBe('from above');
+      after(shortToastMs - shownFor - 1);
+      expect(shownToast().text).toBe('from above');
+      after(1 + toastGapMs);
+      expect(shownToast().text).toBe('next');
+    },
+  );
+
+  test('a toast whose only layer goes is dropped; the waiting ones show once a layer is back', () => {
+    const layer = (key?: string) => <View>{key ? <ToastHost key={key} /> : null}</View>;
+    const { rerender } = render(layer('first'));
+    act(() => {
+      showErrorToast('dropped');
+      showNoticeToast('waiting');
+    });
+    rerender(layer());
+    after(shortToastMs + toastGapMs);
+    rerender(layer('second'));
+    expect(shownToast().text).toBe('waiting');
+    expect(screen.queryByText('dropped')).toBeNull();
+  });
+
+  test('the next toast comes by the clock even when the library never reports a hide', () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    try {
+      render(<WidgetHost />);
+      act(() => {
+        showErrorToast('one');
+        showErrorToast('two');
+      });
+      after(shortToastMs + toastGapMs - 1);
+      expect(show.mock.calls.map(([shown]) => shown?.text1)).toEqual(['one']);
+      after(1);
+      expect(show.mock.calls.map(([shown]) => shown?.text1)).toEqual(['one', 'two']);
+    } finally {
+      show.mockRestore();
+    }
+  });
 });

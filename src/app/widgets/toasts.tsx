@@ -33,31 +33,74 @@ interface QueuedToast {
   bottomOffset: number;
 }
 
-// The library replaces the toast on screen; the app's toasts wait for each other instead.
+// The library replaces the toast on screen; the app's toasts wait for each other instead. The
+// queue keeps its own clock: the library reports a hide only from a host that is still there, so
+// a toast whose host went would otherwise hold back every toast after it.
 const waiting: QueuedToast[] = [];
-let showing = false;
-let hosts = 0;
-let gapTimer: ReturnType<typeof setTimeout> | undefined;
 
-function showNext(): void {
-  if (showing || hosts === 0) return;
-  const next = waiting.shift();
-  if (!next) return;
-  showing = true;
+interface Turn {
+  toast: QueuedToast;
+  /** The host it shows on: the newest one when it came up, as the library picks. */
+  host: number;
+  endsAt: number;
+}
+
+let turn: Turn | undefined;
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
+let gapTimer: ReturnType<typeof setTimeout> | undefined;
+/** The mounted hosts, oldest first; the library shows on the newest. */
+const hosts: number[] = [];
+let nextHostId = 1;
+
+function present(shown: Turn, visibilityTime: number): void {
   Toast.show({
-    type: next.kind,
-    text1: next.message,
+    type: shown.toast.kind,
+    text1: shown.toast.message,
     position: 'bottom',
-    bottomOffset: next.bottomOffset,
-    visibilityTime: shortToastMs,
+    bottomOffset: shown.toast.bottomOffset,
+    visibilityTime,
+    // Swiped away: the next one need not wait for the rest of its time.
     onHide: () => {
-      gapTimer = setTimeout(() => {
-        gapTimer = undefined;
-        showing = false;
-        showNext();
-      }, toastGapMs);
+      if (turn === shown) endTurn();
     },
   });
+}
+
+function endTurn(): void {
+  if (turnTimer) clearTimeout(turnTimer);
+  turnTimer = undefined;
+  turn = undefined;
+  gapTimer = setTimeout(() => {
+    gapTimer = undefined;
+    showNext();
+  }, toastGapMs);
+}
+
+function showNext(): void {
+  if (turn || gapTimer || hosts.length === 0) return;
+  const next = waiting.shift();
+  if (!next) return;
+  const shown: Turn = {
+    toast: next,
+    host: hosts[hosts.length - 1],
+    endsAt: Date.now() + shortToastMs,
+  };
+  turn = shown;
+  turnTimer = setTimeout(endTurn, shortToastMs);
+  present(shown, shortToastMs);
+}
+
+/**
+ * A host went. A toast on it shows on the host now on top for the rest of its time; with no host
+ * left it is dropped, and its turn still ends by the clock.
+ */
+function hostGone(id: number): void {
+  hosts.splice(hosts.indexOf(id), 1);
+  if (!turn || turn.host !== id) return;
+  const rest = turn.endsAt - Date.now();
+  if (hosts.length === 0 || rest <= 0) return;
+  turn.host = hosts[hosts.length - 1];
+  present(turn, rest);
 }
 
 function enqueue(kind: ToastKind, message: string, placement?: ToastPlacement): void {
@@ -94,19 +137,18 @@ const config: ToastConfig = {
   notice: ({ text1 }) => <ToastBody kind="notice" text={text1} />,
 };
 
-/** The one toast area of the app; toasts asked for before it mounts wait for it. */
+/**
+ * A toast area: the app's one above every page, and one inside each layer drawn over it (a
+ * sheet's modal). Toasts asked for before any mounts wait for one.
+ */
 export function ToastHost() {
   useEffect(() => {
-    hosts++;
+    const id = nextHostId++;
+    hosts.push(id);
     showNext();
-    return () => {
-      hosts--;
-      if (hosts === 0) {
-        if (gapTimer) clearTimeout(gapTimer);
-        gapTimer = undefined;
-        showing = false;
-      }
-    };
+    // A passive cleanup: by now the library has let go of this host, so a toast moved from it
+    // goes to the one below.
+    return () => hostGone(id);
   }, []);
   return <Toast config={config} position="bottom" bottomOffset={toastBottomOffset} />;
 }
@@ -115,9 +157,11 @@ export function ToastHost() {
 export function resetToasts(): void {
   waiting.length = 0;
   Toast.hide();
+  if (turnTimer) clearTimeout(turnTimer);
   if (gapTimer) clearTimeout(gapTimer);
+  turnTimer = undefined;
   gapTimer = undefined;
-  showing = false;
+  turn = undefined;
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import type { Chat } from '../../data/models/records';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { chatAvatarKey, chatInitials, lastEntryLabel } from './chatRowText';
+import { shownText } from '../../core/shownText';
 
 export const chatRowHeight = 90;
 const avatarSize = 56;
@@ -21,6 +23,7 @@ function InitialsAvatar({ name }: { name: string | undefined }) {
 }
 
 function Avatar({ chat }: { chat: Chat }) {
+  const t = useTranslate();
   const url = chat.recipientProfileUrl;
   if (!url) return <InitialsAvatar name={chat.recipientFullName} />;
   return (
@@ -28,6 +31,7 @@ function Avatar({ chat }: { chat: Chat }) {
       <CachedPhoto
         url={url}
         cacheKey={chatAvatarKey(chat)}
+        label={t('photo_of', chat.recipientFullName ?? '')}
         loading={<Shimmer width={avatarSize} height={avatarSize} periodMs={2000} />}
         failed={<InitialsAvatar name={chat.recipientFullName} />}
       />
@@ -61,7 +65,7 @@ export const ChatRow = memo(function ChatRow(props: {
       </View>
       <View style={[styles.texts]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {chat.recipientFullName ?? ''}
+          {shownText(chat.recipientFullName ?? '')}
         </Text>
         <Text
           style={[styles.message, unread && styles.unread]}
@@ -69,7 +73,7 @@ export const ChatRow = memo(function ChatRow(props: {
           ellipsizeMode="tail"
           testID="chat-message"
         >
-          {chat.message ?? ''}
+          {shownText(chat.message ?? '')}
         </Text>
       </View>
       <View style={[styles.part, styles.timePart]}>

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { TEST_ID } from 'react-native-gifted-chat';
 
 import { translate } from '../../app/localization';
@@ -20,6 +21,14 @@ import { StandInLifecycle } from '../list/appLifecycle';
 import { openChatRoom } from '../openChatRoom';
 import { ChatRoomView, type ChatRoomPorts } from './ChatRoomPage';
 
+// Reanimated's test double drops scroll handlers; this one hands each scroll's payload on, as
+// the library does on the device.
+jest.mock('react-native-reanimated', () => ({
+  ...jest.requireActual<object>('react-native-reanimated/mock'),
+  useAnimatedScrollHandler:
+    (handlers: { onScroll?: (event: unknown) => void }) => (event: { nativeEvent: unknown }) =>
+      handlers.onScroll?.(event.nativeEvent),
+}));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
@@ -395,6 +404,85 @@ describe('the chat room page', () => {
       fireEvent.press(screen.getByText(words));
     }
     expect(opened).toEqual(['https://news.example.org/story']);
+  });
+});
+
+describe('older messages', () => {
+  const history = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) =>
+      fromBo(`h-${to - i}`, `History message ${to - i}`, to - i),
+    );
+  /** The list's scroll view, which the kit's list lays out and scrolls. */
+  const scroller = () =>
+    screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.onContentSizeChange)!;
+  const measure = (height: number) => {
+    fireEvent(scroller(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
+    });
+    fireEvent(scroller(), 'contentSizeChange', 412, height);
+  };
+  /** The page's older-page request waits one hop of the event loop. */
+  const hop = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  const scrollTo = (y: number, height: number) =>
+    fireEvent.scroll(scroller(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height },
+        layoutMeasurement: { width: 412, height: 700 },
+      },
+    });
+
+  test('a chat shorter than the screen asks for no page as messages come and go out', async () => {
+    const { bloc, server, pushes, clock } = rig({}, { 1: history(1, 3) });
+    await settle(bloc);
+    measure(200);
+    await hop();
+    await settle(bloc);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Hello there');
+    await press('chat-send');
+    await settle(bloc);
+    measure(260);
+    await hop();
+    act(() =>
+      pushes.deliver({
+        data: { type: 'chat', id: 'p-1', chatId: 'c-1', subId: 'u-bo', text: 'Hi!' },
+      }),
+    );
+    await settle(bloc);
+    measure(320);
+    await hop();
+    // A voice message joins the list 5 s after the server took it.
+    await press('chat-microphone');
+    await settle(bloc);
+    await press('recording-send');
+    await act(async () => {
+      await flushMicrotasks();
+      await clock.advance(5_000);
+    });
+    await settle(bloc);
+    measure(380);
+    await hop();
+    await settle(bloc);
+    expect(screen.getByText('Hi!')).toBeTruthy();
+    expect(server.sent).toHaveLength(2);
+    expect(server.pageAsks).toEqual([1]);
+  });
+
+  test('a long chat asks for the next older page when scrolled to its oldest end, once', async () => {
+    const { bloc, server } = rig({}, { 1: history(16, 45), 2: history(1, 15) });
+    await settle(bloc);
+    measure(3000);
+    await settle(bloc);
+    scrollTo(1200, 3000);
+    await hop();
+    await settle(bloc);
+    expect(server.pageAsks).toEqual([1]);
+    scrollTo(2290, 3000);
+    scrollTo(2300, 3000);
+    await hop();
+    await settle(bloc);
+    expect(server.pageAsks).toEqual([1, 2]);
+    expect(bloc.messages).toHaveLength(45);
   });
 });
 

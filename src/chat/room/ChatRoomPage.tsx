@@ -56,6 +56,8 @@ import { kitMessages, type KitMessage } from './kitMessages';
 import { LinkPreviewBubble } from './LinkPreviewBubble';
 import { RecordingBar, RoomInputBar, RoomNotice } from './RoomBars';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
+import { shownText } from '../../core/shownText';
+import { OldestEndWatch, type ListScroll } from './oldestEnd';
 
 /** The phone and browser services the room uses; tests give stand-ins. */
 export interface ChatRoomPorts {
@@ -283,7 +285,7 @@ export function ChatRoomView({
     <View style={styles.page} testID="chat-room-page">
       <PageBar height={56} onBack={closeTopPage}>
         <Text style={styles.title} numberOfLines={1} testID="chat-room-title">
-          {title}
+          {shownText(title)}
         </Text>
       </PageBar>
       {body instanceof ChatRoomLoaded ? (
@@ -375,15 +377,25 @@ function RoomMessages({
     // A hop off the list's own callback, so the holder's answer never lands inside its layout.
     setTimeout(() => bloc.add(new MessagesPageRequested(true)), 0);
   }, [bloc]);
+  // The kit's own infinite scroll also fires when the content of a short list changes; older
+  // messages are asked for only when the person scrolls to the oldest end.
   const loadEarlier = useMemo(
     () => ({
       isAvailable: true,
       isLoading: false,
-      isInfiniteScrollEnabled: true,
+      isInfiniteScrollEnabled: false,
       onPress: requestOlder,
     }),
     [requestOlder],
   );
+  const listProps = useMemo(() => {
+    const watch = new OldestEndWatch();
+    return {
+      onScroll: (scroll: ListScroll) => {
+        if (watch.reached(scroll)) requestOlder();
+      },
+    };
+  }, [requestOlder]);
   const onPressMessage = useCallback(
     (_context: unknown, message: KitMessage) => {
       const shown = message.row.message;
@@ -419,6 +431,7 @@ function RoomMessages({
         // The inverted list mirrors its empty view in the browser; the notice sits over it instead.
         renderChatEmpty={() => <View />}
         loadEarlierMessagesProps={loadEarlier}
+        listProps={listProps}
         renderLoadEarlier={() => null}
         onPressMessage={onPressMessage}
       />
@@ -495,7 +508,9 @@ function RowText(props: MessageTextProps<KitMessage> & { bloc: ChatRoomBloc }) {
   const own = props.position === 'right';
   return (
     <View testID="chat-text-message">
-      <Text style={[styles.text, own ? styles.ownText : styles.partnerText]}>{shown.text}</Text>
+      <Text style={[styles.text, own ? styles.ownText : styles.partnerText]}>
+        {shownText(shown.text)}
+      </Text>
       {shown.previewData ? <LinkPreviewBubble preview={shown.previewData} own={own} /> : null}
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '../../app/theme';
 import type { LinkPreview } from '../chatViewMessage';
+import { shownText } from '../../core/shownText';
 
 /** The fetched preview under a text message's words: title, description and image. */
 export function LinkPreviewBubble({ preview, own }: { preview: LinkPreview; own: boolean }) {
@@ -11,12 +12,12 @@ export function LinkPreviewBubble({ preview, own }: { preview: LinkPreview; own:
     <View style={styles.preview} testID="link-preview">
       {preview.title ? (
         <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
-          {preview.title}
+          {shownText(preview.title)}
         </Text>
       ) : null}
       {preview.description ? (
         <Text style={[styles.description, { color: textColor }]} numberOfLines={3}>
-          {preview.description}
+          {shownText(preview.description)}
         </Text>
       ) : null}
       {preview.image ? (

@@ -6,6 +6,7 @@ import { useTranslate } from '../../app/localization';
 import { screenWidth } from '../../app/widgets/screenSize';
 import { appTheme } from '../../app/theme';
 import { WaveformBars } from './WaveformBars';
+import { textLimits } from '../../core/textLimits';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -56,6 +57,7 @@ export function RoomInputBar(props: {
         placeholder={t('message')}
         placeholderTextColor="#9E9E9E"
         testID="chat-input"
+        maxLength={textLimits.chatMessage}
         multiline
       />
       <BarButton icon="send" label="Send" testID="chat-send" onPress={props.onSend} />

@@ -7,15 +7,17 @@ import { useCachedImage } from '../../app/widgets/useCachedImage';
 /**
  * A photo from the app's image cache, covering its box, under its own cache key (URL and date,
  * so a new date is a new entry). `loading` shows until it is there, `failed` when it cannot be.
+ * `label` is what a screen reader says for it.
  */
 export function CachedPhoto(props: {
   url: string;
   cacheKey: string;
+  label: string;
   style?: StyleProp<ImageStyle>;
   loading: ReactElement;
   failed: ReactElement;
 }) {
-  const { url, cacheKey, style, loading, failed } = props;
+  const { url, cacheKey, label, style, loading, failed } = props;
   const image = useCachedImage(url, cacheKey);
   const [broken, setBroken] = useState<string>();
   if (image.status === 'failed' || broken === cacheKey) return failed;
@@ -24,6 +26,7 @@ export function CachedPhoto(props: {
     <View style={[styles.fill, styles.untouchable]}>
       <Image
         testID={`photo-${cacheKey}`}
+        accessibilityLabel={label}
         source={{ uri: image.uri, cacheKey }}
         contentFit="cover"
         style={[styles.fill, style]}

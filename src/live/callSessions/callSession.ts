@@ -169,14 +169,7 @@ abstract class CallSession {
     }
     const candidate = response.candidate;
     if (!candidate) return;
-    // A candidate of another room or another user is no part of this call.
-    if (
-      (response.roomId !== undefined && response.roomId !== this.roomId) ||
-      (response.peerId !== undefined && response.peerId !== this.otherPeerId)
-    ) {
-      logger.warn('Call: a candidate of another call was dropped');
-      return;
-    }
+    // The stream carries this call alone: the response's peerId and roomId are not read.
     const peer = this.peerManager;
     if (!peer) return;
     if (this.remoteCandidates >= maxRemoteCandidates) return;

@@ -8,7 +8,7 @@ import type {
 } from '../../data/repositories/repositories';
 import type { LiveServices } from '../liveServices';
 import { LiveSignalService, PrimarySignlClientStatus } from '../liveSignalService';
-import { readField, Status, type OfferResponse } from '../proto/messages';
+import { readField, type OfferResponse } from '../proto/messages';
 import {
   LiveCallFinished,
   LiveCallStarted,
@@ -48,8 +48,11 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   connectedCalls = 0;
   /** The room of the offer on screen or the call it became; a repeat of it is ignored. */
   private activeRoomId: string | undefined;
-  /** Services replaced by going online: closed, and their reports are not heard. */
-  private readonly replaced = new WeakSet<LiveSignalService>();
+  /**
+   * The service whose reports count: the one made last. Going offline keeps hearing it, for its
+   * shutdown brings `LiveOffline`; going online again replaces it, and it is never heard again.
+   */
+  private heard: LiveSignalService | undefined;
   private retryTimer: AbortController | undefined;
 
   constructor(
@@ -87,7 +90,8 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   async goOnline(): Promise<void> {
     this.stopped = false;
     this.cancelRetry();
-    const previous = this.liveService;
+    // Also the one a stop just let go of: its late Offline would pass for the new one's.
+    const previous = this.heard;
     const service = new LiveSignalService(
       this.appSettingsRepository,
       this.accountRepository,
@@ -95,16 +99,14 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
       this.services,
     );
     this.liveService = service;
-    if (previous) {
-      // Its stream would stay open and its reports would reach this holder as if current.
-      this.replaced.add(previous);
-      void previous.closeLive();
-    }
+    this.heard = service;
+    // Its stream would stay open until the server ended it; a second close is a no-op.
+    if (previous) void previous.closeLive();
     service.statusListeners.push((status) => {
-      if (!this.replaced.has(service)) this.onServiceStatus(status);
+      if (this.heard === service) this.onServiceStatus(status);
     });
     service.offerListeners.push((offer) => {
-      if (!this.replaced.has(service)) this.onServiceOffer(offer, service);
+      if (this.heard === service) this.onServiceOffer(offer, service);
     });
     await service.connectLive();
   }
@@ -157,17 +159,15 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   private onServiceOffer(offer: OfferResponse, service: LiveSignalService): void {
     const roomId = readField(offer, 'roomId');
     const callerId = readField(readField(offer, 'profile'), 'peerId');
-    if (
-      readField(offer, 'status') !== Status.Success ||
-      !readField(offer, 'offer') ||
-      !roomId ||
-      !callerId
-    ) {
-      logger.warn(`Live: an incomplete offer was dropped (caller ${callerId}, room ${roomId})`);
+    // A repeat of the offer on screen must not decline the call it is.
+    if (roomId && roomId === this.activeRoomId) return;
+    // The status is not read on this stream. An offer the sheet cannot show or answer is
+    // declined, so the caller hears it rather than ringing on.
+    if (!readField(offer, 'offer') || !roomId || !callerId) {
+      logger.warn(`Live: an incomplete offer was declined (caller ${callerId}, room ${roomId})`);
+      this.decline(service, offer);
       return;
     }
-    // A repeat of the offer on screen must not decline the call it is.
-    if (roomId === this.activeRoomId) return;
     if (this.busy) {
       this.decline(service, offer);
       return;

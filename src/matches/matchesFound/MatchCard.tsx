@@ -8,6 +8,7 @@ import { useCachedImage } from '../../app/widgets/useCachedImage';
 
 import type { MatchFoundEntry } from './matchFoundEntries';
 import { Shimmer } from './Shimmer';
+import { shownText } from '../../core/shownText';
 
 const textScale = 14;
 
@@ -56,6 +57,7 @@ function PhotoCard({
   height,
   source,
 }: CardProps & { source: { uri: string; cacheKey?: string; width?: number } }) {
+  const t = useTranslate();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // No error view is defined for a photo that cannot be loaded: the card falls back to "no_photo".
   if (state === 'failed') return <NoPhotoCard entry={entry} width={width} height={height} />;
@@ -68,6 +70,7 @@ function PhotoCard({
         style={StyleSheet.absoluteFill}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
+        accessibilityLabel={t('photo_of', `${entry.firstName} ${entry.lastName}`)}
         accessibilityIgnoresInvertColors
       />
       {state === 'loading' && (
@@ -102,7 +105,7 @@ function NoPhotoCard({ entry, width, height }: CardProps) {
 function NameLine({ entry }: { entry: MatchFoundEntry }) {
   return (
     <Text style={styles.name} numberOfLines={1}>
-      {`${entry.firstName} ${entry.lastName}`}
+      {shownText(`${entry.firstName} ${entry.lastName}`)}
     </Text>
   );
 }

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { WidgetHost } from '../../app/widgets';
+import { resetDialogs, showDialog } from '../../app/widgets/dialogs';
 import { resetToasts } from '../../app/widgets/toasts';
 
 import { MatchesFoundHost } from './MatchesFoundHost';
@@ -18,6 +19,17 @@ jest.mock('../../app/widgets/imageCache/sharedImageCache', () => ({
     },
   }),
 }));
+
+// A person whose card fails to build.
+jest.mock('./MatchCard', () => {
+  const actual = jest.requireActual<typeof import('./MatchCard')>('./MatchCard');
+  return {
+    MatchCard: (props: Parameters<typeof actual.MatchCard>[0]) => {
+      if (props.entry.profileId === 'broken') throw new Error('card failed to build');
+      return <actual.MatchCard {...props} />;
+    },
+  };
+});
 
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[] = [];
@@ -38,6 +50,7 @@ afterEach(() => {
   act(() => {
     store.reset();
     resetToasts();
+    resetDialogs();
   });
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -161,7 +174,7 @@ test('"close" closes it and completes the future; the same person can then come 
   expect(screen.queryByTestId('matches-found-dialog')).toBeNull();
 
   act(() => void store.show([entry('a')]));
-  expect(screen.getByRole('header')).toHaveTextContent('1 new matches');
+  expect(screen.getByRole('header')).toHaveTextContent('1 new match');
   expect(cardIds()).toEqual(['entry-a']);
 });
 
@@ -175,4 +188,39 @@ test('the system back closes it and empties the list', () => {
   expect(taken).toBe(true);
   expect(screen.queryByTestId('matches-found-dialog')).toBeNull();
   expect(store.pendingMatchesFound).toEqual([]);
+});
+
+test('a popup that fails to build shows the panel in the popup, and the back still closes it', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderHome();
+  act(() => void store.show([entry('broken')]));
+  const barrier = screen.getByTestId('matches-found-barrier');
+  expect(within(barrier).getByTestId('error-panel')).toBeTruthy();
+  expect(screen.getAllByTestId('error-panel')).toHaveLength(1);
+  act(() => void [...backListeners].reverse().some((listener) => listener() === true));
+  expect(screen.queryByTestId('matches-found-barrier')).toBeNull();
+  expect(screen.queryByTestId('error-panel')).toBeNull();
+
+  act(() => void store.show([entry('a')]));
+  expect(cardIds()).toEqual(['entry-a']);
+});
+
+test('with a dialog over it, the system back is the dialog’s: the popup stays until the dialog goes', () => {
+  renderHome();
+  let closeDialog!: () => void;
+  act(() => {
+    void showDialog<void>((close) => {
+      closeDialog = close;
+      return <View testID="a-dialog" />;
+    });
+  });
+  act(() => void store.show([entry('a')]));
+  const pressBack = () =>
+    act(() => void [...backListeners].reverse().some((listener) => listener() === true));
+  pressBack();
+  expect(screen.getByTestId('a-dialog')).toBeTruthy();
+  expect(screen.getByTestId('matches-found-dialog')).toBeTruthy();
+  act(() => closeDialog());
+  pressBack();
+  expect(screen.queryByTestId('matches-found-dialog')).toBeNull();
 });

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,8 +9,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { translate, useTranslate } from '../../app/localization';
+import { PanelBoundary } from '../../app/ErrorPanel';
+import { translate, useTranslate, useTranslatePlural } from '../../app/localization';
+import { addSystemBackListener } from '../../platform/systemBack';
 import { appTheme, color } from '../../app/theme';
+import { anyDialogOpen } from '../../app/widgets/dialogs';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
 import { elevation } from '../../app/widgets/styles';
 import { showAccentToast } from '../../app/widgets/toasts';
@@ -43,7 +45,9 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   );
   useEffect(() => {
     if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = addSystemBackListener(() => {
+      // A dialog drawn over the popup is what the person sees; the back is the dialog's.
+      if (anyDialogOpen()) return false;
       store.close();
       return true;
     });
@@ -52,13 +56,17 @@ export function MatchesFoundHost({ store = matchesFoundStore }: { store?: Matche
   if (!open) return null;
   return (
     <View style={styles.barrier} testID="matches-found-barrier">
-      <MatchesFoundDialog key={opening} store={store} />
+      {/* A popup that fails to build shows the panel; the back still closes it. */}
+      <PanelBoundary key={opening}>
+        <MatchesFoundDialog store={store} />
+      </PanelBoundary>
     </View>
   );
 }
 
 function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
   const t = useTranslate();
+  const tPlural = useTranslatePlural();
   const pending = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.pendingMatchesFound,
@@ -103,7 +111,7 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
   return (
     <View testID="matches-found-dialog" style={[styles.dialog, elevation(24), { width }]}>
       <Text accessibilityRole="header" style={styles.title}>
-        {t('numb_match_found', String(pending.length))}
+        {tPlural('numb_match_found', pending.length)}
       </Text>
       <ScrollView
         ref={carousel}
@@ -126,13 +134,15 @@ function MatchesFoundDialog({ store }: { store: MatchesFoundStore }) {
           />
         ))}
       </ScrollView>
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {pending.map((entry, index) => (
           <Pressable
             key={entry.entryId}
             testID={`page-dot-${index}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
+            accessibilityLabel={t('photo_of', `${entry.firstName} ${entry.lastName}`)}
             accessibilityState={{ selected: index === inView }}
+            aria-selected={index === inView}
             hitSlop={4}
             onPress={() => goTo(index)}
             style={[styles.dot, { opacity: index === inView ? 0.9 : 0.4 }]}

@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
 import type { RouteName } from '../../app/routes/routeTable';
 import { appTheme, color } from '../../app/theme';
 import { LoadMoreBar, useLoadMore } from '../../app/widgets/loadMore';
+import { useScreenSize } from '../../app/widgets/screenSize';
 import { showErrorToast } from '../../app/widgets/toasts';
 import type { Bloc } from '../../core/bloc';
 import { useBlocListener, useBlocState } from '../../core/blocReact';
@@ -56,7 +57,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   const { bloc, kind } = props;
   const t = useTranslate();
   const state = useBlocState(bloc);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const refreshCompleter = useRef(makeCompleter());
   const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(kind.more()));
   useEffect(() => {

@@ -7,6 +7,7 @@ import { cardPhotoOf } from '../../discover/profileCardText';
 import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { BoltIcon } from './icons';
+import { shownText } from '../../core/shownText';
 
 /** First name, a blank, last name, ", ", age; whatever is missing shows as empty text. */
 export function tileNameLine(entry: Match | FastMatch): string {
@@ -28,7 +29,7 @@ export function EntryTile(props: {
   const photo = first ? cardPhotoOf(first) : undefined;
   const name = (
     <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="tile-name">
-      {tileNameLine(entry)}
+      {shownText(tileNameLine(entry))}
     </Text>
   );
   let body;
@@ -43,6 +44,10 @@ export function EntryTile(props: {
         <CachedPhoto
           url={photo.url}
           cacheKey={photo.cacheKey}
+          label={t(
+            'photo_of',
+            `${entry.profile?.firstName ?? ''} ${entry.profile?.lastName ?? ''}`,
+          )}
           style={styles.rounded}
           loading={<TileShimmer />}
           failed={failed}

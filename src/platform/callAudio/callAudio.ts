@@ -10,9 +10,13 @@ let started = false;
  */
 export const callAudio: CallAudio = {
   routeToLoudspeaker: () => {
-    if (started) return;
-    started = true;
-    InCallManager.start({ media: 'video', auto: true });
+    if (!started) {
+      started = true;
+      InCallManager.start({ media: 'video', auto: true });
+    }
+    // Every request routes again: null drops any route chosen since and takes the video call's
+    // default once more (the typings say boolean; the library documents null for this).
+    InCallManager.setForceSpeakerphoneOn(null as unknown as boolean);
   },
   release: () => {
     if (!started) return;

@@ -82,6 +82,8 @@ export class NativeStreamTransport implements StreamTransport {
         for (const listener of [...(this.channels.get(event.channelId) ?? [])]) {
           listener(event.state);
         }
+        // Nothing follows shutdown: the channel's listeners are let go with it.
+        if (event.state === 'shutdown') this.channels.delete(event.channelId);
         break;
       case 'message':
         this.calls.get(event.callId)?.message(event.base64);

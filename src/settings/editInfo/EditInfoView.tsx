@@ -31,9 +31,10 @@ import {
 import { ensurePhotoPermission, pickProfileImage } from '../photos';
 import { aboutMeToSave, photoCacheKeyMaker } from '../settingsRules';
 import { pickForSlot, type SlotServices } from './slotAction';
+import { textLimits } from '../../core/textLimits';
 
 /** The about-me text's limit, in characters. */
-export const aboutMeMaxLength = 500;
+export const aboutMeMaxLength = textLimits.aboutMe;
 const slots = [0, 1, 2] as const;
 const updateButtonHeight = 42;
 
@@ -189,15 +190,18 @@ function PhotoSlot(props: {
   onPress: () => void;
 }) {
   const { slot, image, cacheKey, picked, onPress } = props;
+  const t = useTranslate();
+  const filled = image?.url !== undefined && image.url !== '' && cacheKey !== undefined;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={filled ? t('change_image') : t('add_image')}
       testID={`edit-slot-${slot}`}
       onPress={onPress}
       style={styles.slot}
     >
       {image?.url && cacheKey ? (
-        <SlotPhoto url={image.url} cacheKey={cacheKey} picked={picked} />
+        <SlotPhoto url={image.url} cacheKey={cacheKey} picked={picked} slot={slot} />
       ) : (
         <MaterialIcons name="add" size={36} color={appTheme.primaryColor} testID="slot-plus" />
       )}
@@ -206,8 +210,14 @@ function PhotoSlot(props: {
 }
 
 /** The slot's photo; a copy picked for the slot shows in its place, loaded or not. */
-function SlotPhoto(props: { url: string; cacheKey: string; picked: string | undefined }) {
-  const { url, cacheKey, picked } = props;
+function SlotPhoto(props: {
+  url: string;
+  cacheKey: string;
+  picked: string | undefined;
+  slot: number;
+}) {
+  const { url, cacheKey, picked, slot } = props;
+  const t = useTranslate();
   const cached = useCachedImage(url, cacheKey);
   const uri = picked ?? (cached.status === 'ready' ? cached.uri : undefined);
   if (!uri) {
@@ -223,6 +233,7 @@ function SlotPhoto(props: { url: string; cacheKey: string; picked: string | unde
       source={picked ? { uri } : { uri, cacheKey }}
       contentFit="cover"
       style={styles.slotImage}
+      accessibilityLabel={t('photo_number', String(slot + 1))}
     />
   );
 }

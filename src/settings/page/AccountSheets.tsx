@@ -6,6 +6,7 @@ import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { BottomSheet } from '../../app/widgets/BottomSheet';
 import { showErrorToast } from '../../app/widgets/toasts';
+import { textLimits } from '../../core/textLimits';
 
 const black = color(0xff000000);
 const hint = color(0x8a000000);
@@ -62,10 +63,13 @@ export function TextFieldSheet({
   keep,
   onSubmit,
   testID,
+  maxLength,
   email = false,
 }: {
   sheet: Sheet;
   initial: string;
+  /** The most characters the server takes for this field. */
+  maxLength: number;
   /** What an edit keeps of the typed text. */
   keep: (typed: string) => string;
   onSubmit: (text: string) => void;
@@ -79,6 +83,7 @@ export function TextFieldSheet({
         initial={initial}
         keep={keep}
         email={email}
+        maxLength={maxLength}
         testID={testID}
         onSubmit={(text) => {
           sheet.close();
@@ -94,12 +99,14 @@ function TextFieldBody({
   keep,
   onSubmit,
   testID,
+  maxLength,
   email,
 }: {
   initial: string;
   keep: (typed: string) => string;
   onSubmit: (text: string) => void;
   testID: string;
+  maxLength: number;
   email: boolean;
 }) {
   const [typed, setTyped] = useState(initial);
@@ -116,6 +123,7 @@ function TextFieldBody({
         autoCapitalize={email ? 'none' : 'words'}
         autoCorrect={false}
         keyboardType={email ? 'email-address' : 'default'}
+        maxLength={maxLength}
         style={[styles.field, styles.fieldInRow]}
         testID={`${testID}-field`}
       />
@@ -268,6 +276,7 @@ function PasswordBody({ onSubmit }: { onSubmit: (current: string, next: string) 
             onPressIn={empty}
             onFocus={empty}
             onChangeText={(text) => set(index, { text, touched: true })}
+            maxLength={textLimits.password}
             style={styles.field}
             testID={field.testID}
           />

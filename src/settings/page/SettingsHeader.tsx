@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushNamed } from '../../app/routes/navigationRef';
+import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { RingSpinner } from '../../app/widgets/RingSpinner';
 import type { Account, UserProfile } from '../../data/models/records';
@@ -30,6 +31,7 @@ export function SettingsHeader({
   account: Account;
   size: number;
 }) {
+  const t = useTranslate();
   const photo = profile.images[0];
   const source = photo?.url ?? noImageSource;
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -37,6 +39,7 @@ export function SettingsHeader({
     <View style={styles.header}>
       <Pressable
         accessibilityRole="imagebutton"
+        accessibilityLabel={t('preview')}
         onPress={() => pushNamed('/setting/myDetailProfilePage', [profile, source])}
         style={[styles.picture, round]}
         testID="settings-header-picture"
@@ -45,6 +48,7 @@ export function SettingsHeader({
           <CachedPhoto
             url={photo.url}
             cacheKey={photoCacheKey(photo)}
+            label={t('photo_of', `${profile.firstName ?? ''} ${profile.lastName ?? ''}`)}
             style={round}
             loading={<RingSpinner />}
             failed={<Initials profile={profile} size={size} />}
@@ -74,7 +78,8 @@ function Initials({ profile, size }: { profile: UserProfile; size: number }) {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16 },
+  // A name longer than a line wraps inside the margins, centred like a short one.
+  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16, paddingHorizontal: 16 },
   picture: {
     overflow: 'hidden',
     backgroundColor: appTheme.primaryColor,
@@ -89,5 +94,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initials: { color: white, fontSize: 100, lineHeight: 118, fontFamily: appTheme.fonts.regular },
-  name: { marginTop: 12, fontSize: 14 * 1.8, color: black, fontFamily: appTheme.fonts.medium },
+  name: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontSize: 14 * 1.8,
+    color: black,
+    fontFamily: appTheme.fonts.medium,
+  },
 });

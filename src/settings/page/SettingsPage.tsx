@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBloc } from '../../app/appBloc/appBloc';
 import { AppDeleteAccountRequested, AppLogOutRequested } from '../../app/appBloc/appEvents';
@@ -8,6 +8,7 @@ import { useAppCaches, useRepository } from '../../app/repositoryContext';
 import { pushNamed } from '../../app/routes/navigationRef';
 import { appPackageInfo } from '../../app/startupTasks';
 import { appTheme, color } from '../../app/theme';
+import { useScreenSize } from '../../app/widgets/screenSize';
 import { showErrorToast } from '../../app/widgets/toasts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/blocReact';
 import { systemClock } from '../../core/clock';
@@ -38,6 +39,7 @@ import { LegalRows } from './LegalRows';
 import { SearchPreferenceSection } from './SearchPreferenceSection';
 import { SettingsHeader } from './SettingsHeader';
 import { RowDivider, Section, SectionTitle, SettingsButton, SettingsRow } from './SettingsRows';
+import { textLimits } from '../../core/textLimits';
 
 /** What the settings side sends to the sign-in state holder. */
 export type AppEventsSink = Pick<AppBloc, 'add' | 'subscribe'>;
@@ -84,7 +86,7 @@ interface Shown {
 
 function SettingsView({ bloc, appBloc }: { bloc: AccountSettingsBloc; appBloc: AppEventsSink }) {
   const t = useTranslate();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const state = useBlocState(bloc);
   const [shown, setShown] = useState<Shown>();
   const [ageRange, setAgeRange] = useState<AgeRange>(defaultAgeRange);
@@ -270,6 +272,7 @@ function SettingsList({
         keep={(typed) => typed.trim()}
         onSubmit={(email) => bloc.add(new EmailChanged(email))}
         testID="email-sheet"
+        maxLength={textLimits.email}
         email
       />
       <TextFieldSheet
@@ -278,6 +281,7 @@ function SettingsList({
         keep={(typed) => typed}
         onSubmit={(name) => bloc.add(new NameChanged(name))}
         testID="name-sheet"
+        maxLength={textLimits.fullName}
       />
       <GenderSheet
         sheet={genderSheet}

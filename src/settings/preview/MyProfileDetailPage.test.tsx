@@ -81,10 +81,9 @@ test('read-only: no like, dislike or report; the back arrow closes the page', ()
     expect(screen.queryByText(translate(key))).toBeNull();
   }
   expect(screen.queryByRole('link')).toBeNull();
-  expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
-    'page-dot-0',
-    'profile-detail-back',
-  ]);
+  // The only controls: the photo's page dot (a tab of the photos) and the back arrow.
+  expect(screen.getAllByRole('tab').map((b) => b.props.testID)).toEqual(['page-dot-0']);
+  expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['profile-detail-back']);
   fireEvent.press(screen.getByTestId('profile-detail-back'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../../app/localization';
 import { appTheme } from '../../../app/theme';
@@ -10,6 +10,7 @@ import { useBlocState } from '../../../core/blocReact';
 import { describeError, logger } from '../../../core/log';
 import { closeWithResult, pageLeft } from '../../../discover/pageResults';
 import type { MediaPermissions } from '../../../platform/mediaPermissions';
+import { addSystemBackListener } from '../../../platform/systemBack';
 import { callMediaConstraints, type MediaStreamHandle } from '../../../platform/webrtc';
 import {
   CallConnecting,
@@ -95,7 +96,7 @@ export function CallPage(props: {
     const guard = navigation.addListener('beforeRemove', (event) => {
       if (!page.closed && backActions.has(event.data.action.type)) event.preventDefault();
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const back = addSystemBackListener(() => true);
     return () => {
       guard();
       back.remove();
@@ -105,6 +106,14 @@ export function CallPage(props: {
   useEffect(() => {
     const page = pageRef.current;
     const leaving = new AbortController();
+    // The video views take their streams as props, so they have no renderer objects to make:
+    // preparing them is showing both empty until their streams come.
+    const initVideoRenderers = () => {
+      setLocal(undefined);
+      setRemote(undefined);
+    };
+    /** The camera and microphone with the call's constraints; the caller shows the stream. */
+    const openLocalMedia = () => services.engine.getUserMedia(callMediaConstraints);
     const openCall = async () => {
       const { explain } = platform;
       // The system's permission prompt pauses the app on Android; that is no leaving.
@@ -130,9 +139,10 @@ export function CallPage(props: {
       }
       if (page.local || page.opening || page.gone) return;
       page.opening = true;
+      initVideoRenderers();
       let stream: MediaStreamHandle;
       try {
-        stream = await services.engine.getUserMedia(callMediaConstraints);
+        stream = await openLocalMedia();
       } catch (error) {
         // Both checks passed, yet the camera or microphone cannot be opened.
         logger.warn(`Call: the local media could not be opened: ${describeError(error)}`);

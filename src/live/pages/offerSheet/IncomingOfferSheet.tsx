@@ -24,6 +24,7 @@ import type {
 } from '../../../app/routes/navigationRef';
 import { appTheme, color } from '../../../app/theme';
 import { openSheet } from './offerSheets';
+import { shownText } from '../../../core/shownText';
 
 /** A drag past this share of the card's height, or a fling, closes the sheet. */
 const dismissShare = 0.3;
@@ -74,7 +75,7 @@ export function IncomingOfferSheet(props: {
           style={[styles.card, { height: cardHeight, transform: [{ translateY: drag }] }]}
           testID="offer-sheet-card"
         >
-          <Text style={styles.text}>{`${t('connect_request')}\n${caller}`}</Text>
+          <Text style={styles.text}>{`${t('connect_request')}\n${shownText(caller)}`}</Text>
           <View style={styles.buttons}>
             <SheetButton
               label={t('deny')}

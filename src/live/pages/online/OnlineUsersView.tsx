@@ -7,6 +7,7 @@ import { Shimmer } from '../../../discover/widgets/Shimmer';
 import { OnlineUsersListed, OnlineUsersOffline, type OnlineUsersState } from '../../onlineUsers';
 import type { Profile } from '../../proto/messages';
 import { VideoIcon } from './VideoIcon';
+import { shownText } from '../../../core/shownText';
 
 export interface OnlineUsersViewProps {
   state: OnlineUsersState;
@@ -76,7 +77,7 @@ function OnlineUserRow({ profile, onCall }: { profile: Profile; onCall(): void }
   return (
     <View style={styles.row} testID={`online-user-${profile.peerId ?? ''}`}>
       <Text style={styles.name} numberOfLines={1}>
-        {label}
+        {shownText(label)}
       </Text>
       <Pressable
         accessibilityRole="button"

@@ -37,6 +37,9 @@ private object BytesMarshaller : MethodDescriptor.Marshaller<ByteArray> {
 
 private const val EVENT = "onSignallingEvent"
 
+/** How long terminate waits for the channel to finish; it gives up, not fails, after that. */
+private const val TERMINATION_WAIT_MS = 5_000L
+
 /**
  * gRPC channels and bidirectional calls for the signalling client. Ids are handed to JavaScript;
  * every state change, message, error and end comes back as one event kind.
@@ -123,13 +126,19 @@ class SignallingStreamModule : Module() {
       synchronized(call) { call.cancel("Cancelled by the client", null) }
     }
 
+    // shutdown then terminate is shutdown() then shutdownNow() on one channel, so the channel
+    // stays in the table until terminate: that is what cancels the calls still running on it.
     AsyncFunction("shutdown") { channelId: Int ->
-      channels.remove(channelId)?.shutdown()
+      channels[channelId]?.shutdown()
       Unit
     }
 
     AsyncFunction("terminate") { channelId: Int ->
-      channels.remove(channelId)?.shutdownNow()
+      channels.remove(channelId)?.let { channel ->
+        channel.shutdownNow()
+        // Resolves once the cancelled calls have closed and the transport is released.
+        channel.awaitTermination(TERMINATION_WAIT_MS, TimeUnit.MILLISECONDS)
+      }
       Unit
     }
 

@@ -1,0 +1,170 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { demo, expect, openHomeTab, signIn, t, test } from './fixtures';
+
+const appPath = '/index.html';
+
+/** What a screen reader user cannot get past: axe-core's two highest impacts. */
+const blocking = new Set(['critical', 'serious']);
+
+interface Finding {
+  page: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Audits what is on screen now and keeps its blocking findings under the page's name. */
+async function audit(page: Page, name: string, findings: Finding[]): Promise<void> {
+  // Let the page's entrance transition and the photos settle first.
+  await page.waitForTimeout(700);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const v of violations) {
+    if (!blocking.has(v.impact ?? '')) continue;
+    findings.push({
+      page: name,
+      rule: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    });
+  }
+}
+
+/** A route page on top of the home, closed with its own back control. */
+async function closeWith(page: Page, pageTestId: string, backTestId: string): Promise<void> {
+  await page.getByTestId(pageTestId).getByTestId(backTestId).click();
+  await expect(page.getByTestId(pageTestId)).toHaveCount(0);
+}
+
+test('every page names its controls and photos for a screen reader', async ({
+  context,
+  control: _control,
+}) => {
+  test.setTimeout(300_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 13.75, longitude: 100.5 });
+  const page = await context.newPage();
+  const findings: Finding[] = [];
+
+  // Signed out: the login form, the app rules, the registration page and the reset form.
+  await page.goto(appPath);
+  await expect(page.getByTestId('login-email')).toBeVisible({ timeout: 40_000 });
+  await audit(page, 'login form', findings);
+  await page.getByRole('button', { name: t('register'), exact: true }).click();
+  await expect(page.getByTestId('rules-dialog')).toBeVisible();
+  await audit(page, 'app rules dialog', findings);
+  await page.getByRole('button', { name: t('agree'), exact: true }).click();
+  await expect(page.getByTestId('registration-email')).toBeInViewport();
+  await audit(page, 'registration page', findings);
+  await page.reload();
+  await page.getByTestId('version-line').click();
+  await expect(page.getByTestId('reset-email')).toBeInViewport();
+  await audit(page, 'password-reset form', findings);
+  await page.getByRole('button', { name: t('go_back'), exact: true }).click();
+  await expect(page.getByTestId('login-email')).toBeInViewport();
+
+  // Signed in (the position allowed beforehand): the two unseen matches' popup.
+  await signIn(page, demo.email, demo.password);
+  const popup = page.getByTestId('matches-found-dialog');
+  await expect(popup).toBeVisible();
+  await audit(page, 'new-matches popup', findings);
+  await popup.getByRole('button', { name: t('close'), exact: true }).click();
+  await expect(popup).toHaveCount(0);
+
+  // The cards and a profile's detail page.
+  await expect(page.getByTestId('profile-card')).toBeVisible();
+  await audit(page, 'cards tab', findings);
+  await page.getByTestId('profile-card').click();
+  await expect(page.getByTestId('profile-detail-page')).toBeVisible();
+  await audit(page, 'profile detail', findings);
+  await closeWith(page, 'profile-detail-page', 'profile-detail-back');
+
+  // The chats and one chat room.
+  await openHomeTab(page, 1);
+  const chats = page.getByTestId('chat-list');
+  await expect(chats.locator('[data-testid^="chat-row-"]').first()).toBeVisible();
+  await audit(page, 'chat list tab', findings);
+  await chats.locator('[data-testid^="chat-row-"]').first().click();
+  await expect(page.getByTestId('chat-room-messages')).toBeVisible();
+  await audit(page, 'chat room', findings);
+  await closeWith(page, 'chat-room-page', 'page-back');
+
+  // Live mode.
+  await openHomeTab(page, 2);
+  await expect(page.getByTestId(/^online-users-(listed|offline)$/)).toBeVisible();
+  await audit(page, 'live tab', findings);
+
+  // The matches, the fast matches and a detail page of each.
+  await openHomeTab(page, 4);
+  const matches = page.getByTestId('match-list');
+  await expect(matches.locator('[data-testid^="tile-"]').first()).toBeVisible();
+  await audit(page, 'matches tab', findings);
+  await matches.locator('[data-testid="tile-0"]').click();
+  await expect(page.getByTestId('match-detail-page')).toBeVisible();
+  await audit(page, 'match detail', findings);
+  await closeWith(page, 'match-detail-page', 'profile-detail-back');
+  await page.getByTestId('matches-tab-1').click();
+  const fast = page.getByTestId('fast-match-list');
+  await expect(fast.locator('[data-testid="tile-0"]')).toBeVisible();
+  await audit(page, 'fast-matches tab', findings);
+  await fast.locator('[data-testid="tile-0"]').click();
+  await expect(page.getByTestId('fast-match-detail-page')).toBeVisible();
+  await audit(page, 'fast-match detail', findings);
+  await closeWith(page, 'fast-match-detail-page', 'profile-detail-back');
+
+  // The settings, a sheet of theirs, their pages, and the edit-info view.
+  await openHomeTab(page, 0);
+  await expect(page.getByTestId('settings-header-name')).toBeVisible();
+  await audit(page, 'settings tab', findings);
+  await page.getByTestId('row-name').click();
+  await expect(page.getByTestId('name-sheet-field')).toBeVisible();
+  await audit(page, 'name sheet', findings);
+  await page.getByTestId('bottom-sheet-barrier').click({ position: { x: 200, y: 80 } });
+  await expect(page.getByTestId('name-sheet-field')).toHaveCount(0);
+  await page.getByTestId('settings-header-picture').click();
+  await expect(page.getByTestId('my-profile-detail-page')).toBeVisible();
+  await audit(page, 'own profile preview', findings);
+  await closeWith(page, 'my-profile-detail-page', 'profile-detail-back');
+  await page.getByTestId('row-report').click();
+  await expect(page.getByTestId('report-list-page')).toBeVisible();
+  await audit(page, 'report list', findings);
+  await closeWith(page, 'report-list-page', 'page-back');
+  await page.getByTestId('legal-row-open_source').click();
+  await expect(page.getByTestId('licenses-list')).toBeVisible();
+  await audit(page, 'licences page', findings);
+  await closeWith(page, 'licenses-page', 'page-back');
+  await page.getByTestId('legal-row-terms_service').click();
+  await expect(page.getByTestId('web-view-page')).toBeVisible();
+  await audit(page, 'web page view', findings);
+  await closeWith(page, 'web-view-page', 'page-back');
+  await page.getByTestId('settings-tab-edit-info').click();
+  await expect(page.getByTestId('about-me-input')).toBeVisible();
+  await audit(page, 'edit-info view', findings);
+
+  // Still open, each with its own cause outside the names of controls and photos: the range
+  // slider's thumbs carry no value attributes in the browser build, the sheets' modal has no name
+  // and two text fields have no label, the route below an overlay stays focusable while hidden,
+  // and two scrolling lists take no keyboard focus. The list must only shrink: a finding not on
+  // it fails, and so does one that went away without being struck off.
+  const open = [
+    'registration page: nested-interactive',
+    'new-matches popup: scrollable-region-focusable',
+    'profile detail: aria-hidden-focus',
+    'match detail: aria-hidden-focus',
+    'fast-match detail: aria-hidden-focus',
+    'settings tab: aria-required-attr',
+    'name sheet: aria-dialog-name',
+    'name sheet: aria-prohibited-attr',
+    'name sheet: aria-required-attr',
+    'name sheet: label',
+    'own profile preview: aria-hidden-focus',
+    'report list: aria-hidden-focus',
+    'licences page: scrollable-region-focusable',
+    'edit-info view: label',
+  ];
+  expect(findings.map((f) => `${f.page}: ${f.rule}`)).toEqual(open);
+  // Every control and photo has its name: no finding of these rules on any page.
+  const naming = ['aria-tab-name', 'button-name', 'image-alt', 'autocomplete-valid', 'link-name'];
+  expect(findings.filter((f) => naming.includes(f.rule))).toEqual([]);
+});

@@ -139,6 +139,7 @@ export const button = (scope: Page | Locator, key: string) =>
 /** The settings tab open at its settings page. */
 export async function openSettings(page: Page): Promise<Locator> {
   await openHomeTab(page, 0);
+  await page.getByTestId('settings-tab-settings').click();
   const settings = page.getByTestId('settings-page');
   await expect(settings).toBeVisible();
   return settings;

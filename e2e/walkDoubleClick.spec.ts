@@ -175,23 +175,18 @@ const signedInRows: ClickRow[] = [
     },
   },
   {
-    name: 'settings name row opens its sheet',
+    name: 'name sheet update',
     ready: async (w) => {
       await openSettings(w.page);
-    },
-    target: (w) => w.page.getByTestId('row-name'),
-    once: async (w) => {
-      await expect(w.page.getByTestId('name-sheet')).toHaveCount(1);
+      await w.page.getByTestId('row-name').click();
+      await expect(w.page.getByTestId('name-sheet')).toBeInViewport({ ratio: 1 });
       await w.page.getByTestId('name-sheet-field').fill('Wren Walker');
     },
-  },
-  {
-    name: 'name sheet update',
-    ready: (w) => w.page.getByTestId('name-sheet-update').scrollIntoViewIfNeeded(),
     target: (w) => w.page.getByTestId('name-sheet-update'),
     once: async (w, since) => {
       await oneRequest(since, 'PATCH', `/v1/accounts/${demoId}`);
       await expect(w.page.getByTestId('row-name-value')).toHaveText('Wren Walker');
+      await expect(w.page.getByTestId('name-sheet')).toHaveCount(0);
     },
   },
   {

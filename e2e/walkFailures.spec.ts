@@ -197,8 +197,13 @@ const signedOut: RowGroup = {
     {
       name: 'silent sign-in at start',
       where: { kind: 'identity', method: 'POST', path: '/connect/token', grantType: 'password' },
+      // A token with no expiry is never reused, so the start asks the identity server again.
       ready: async (w) => {
-        if (!(await w.page.getByTestId('login-email').isVisible())) return;
+        await w.control.call('POST', '/__control/faults', {
+          where: { kind: 'identity', grantType: 'password' },
+          do: { type: 'token-no-expiry' },
+          times: 1,
+        });
         await signIn(w.page, demo.email, demo.password);
         await expectSignedIn(w.page);
       },
@@ -212,7 +217,11 @@ const signedOut: RowGroup = {
         await expect(w.page.getByTestId('login-email')).toBeVisible({ timeout: 40_000 });
         await seeToast(w.page, 'error', t('login_failed'));
       },
-      done: (w) => expectSignedIn(w.page),
+      done: async (w) => {
+        await expectSignedIn(w.page);
+        const grants = (await w.control.requests()).filter((r) => r.kind === 'identity');
+        expect(grants.at(-1)).toEqual(expect.objectContaining({ status: 200 }));
+      },
     },
   ],
 };
@@ -372,6 +381,13 @@ const detailJudgement = (
       .poll(async () => rest(await w.control.requests(), 'POST', `/v1/${judgement}s`).at(-1))
       .toEqual(expect.objectContaining({ status: 200 }));
     tileName = '';
+    // A like back that went through is a match, which the new-matches popup announces.
+    if (judgement === 'like') {
+      const popup = w.page.getByTestId('matches-found-dialog');
+      await expect(popup).toBeVisible();
+      await button(popup, 'close').click();
+      await expect(popup).toHaveCount(0);
+    }
   },
 });
 
@@ -699,7 +715,11 @@ const live: RowGroup = {
       where: { method: 'GET', path: '/v1/signal' },
       ready: async (w) => {
         await openHomeTab(w.page, 2);
+        // Live mode may still be going online on its own (at start, or the retry after a failure).
         const offline = button(w.page, 'go_offline');
+        await expect(offline.or(button(w.page, 'go_online')).first()).toBeVisible({
+          timeout: 20_000,
+        });
         if (await offline.isVisible()) await offline.click();
         await expect(button(w.page, 'go_online')).toBeVisible({ timeout: 20_000 });
       },
@@ -719,7 +739,7 @@ const groups: RowGroup[] = [signedOut, cards, matches, chats, settings, live];
 
 for (const group of groups) {
   test(`walk: requests failing once, ${group.page}`, async ({ browser, baseURL, control }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(150_000);
     const start = group.start ?? signedInDemo;
     let w = await start(browser, baseURL!, control);
     for (const [i, row] of group.rows.entries()) {

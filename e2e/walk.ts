@@ -78,6 +78,19 @@ export async function signedInLocated(
   return w;
 }
 
+/** Signs in again in a page that was signed in before: the location prompt may not come again. */
+export async function signInAgain(page: Page, password: string): Promise<void> {
+  await signIn(page, demo.email, password);
+  const home = page.getByTestId('home-tabs');
+  const prompt = page.getByTestId('explanation-dialog');
+  await expect(home.or(prompt).first()).toBeVisible({ timeout: 40_000 });
+  if (await prompt.isVisible()) await button(prompt, 'deny').click();
+  await expect(home).toBeVisible();
+  const popup = page.getByTestId('matches-found-dialog');
+  await page.waitForTimeout(1500);
+  if (await popup.isVisible()) await button(popup, 'close').click();
+}
+
 /** The stand-in's requests from now on: `since()` gives those after this call. */
 export async function mark(control: Control) {
   const seen = (await control.requests()).length;

@@ -29,6 +29,7 @@ import {
   seeToast,
   signedInDemo,
   signedInLocated,
+  signInAgain,
   type Walker,
 } from './walk';
 
@@ -658,10 +659,8 @@ const settings: RowGroup = {
       name: 'log-out',
       where: { method: 'POST', path: '/v1/mobiles' },
       ready: async (w) => {
-        if (await w.page.getByTestId('login-email').isVisible()) {
-          await signIn(w.page, demo.email, passwordNow);
-          await expectSignedIn(w.page);
-        }
+        if (await w.page.getByTestId('login-email').isVisible())
+          await signInAgain(w.page, passwordNow);
         await openSettings(w.page);
         await scrollSettingsTo(w.page, 'settings-log-out');
       },
@@ -676,10 +675,8 @@ const settings: RowGroup = {
       name: 'delete account',
       where: { method: 'DELETE', path: '/v1/accounts/*' },
       ready: async (w) => {
-        if (await w.page.getByTestId('login-email').isVisible()) {
-          await signIn(w.page, demo.email, passwordNow);
-          await expectSignedIn(w.page);
-        }
+        if (await w.page.getByTestId('login-email').isVisible())
+          await signInAgain(w.page, passwordNow);
         await openSettings(w.page);
         await scrollSettingsTo(w.page, 'settings-delete');
         await w.page.getByTestId('settings-delete').click();

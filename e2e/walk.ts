@@ -79,8 +79,8 @@ export async function signedInLocated(
 }
 
 /** Signs in again in a page that was signed in before: the location prompt may not come again. */
-export async function signInAgain(page: Page, password: string): Promise<void> {
-  await signIn(page, demo.email, password);
+export async function signInAgain(page: Page, email: string, password: string): Promise<void> {
+  await signIn(page, email, password);
   const home = page.getByTestId('home-tabs');
   const prompt = page.getByTestId('explanation-dialog');
   await expect(home.or(prompt).first()).toBeVisible({ timeout: 40_000 });

@@ -523,6 +523,7 @@ const chats: RowGroup = {
 
 const newPassword = 'Walk-secret-9';
 let passwordNow = demo.password;
+let emailNow = demo.email;
 
 const sheetRow = (
   row: string,
@@ -570,8 +571,12 @@ const settings: RowGroup = {
         await w.page.getByTestId('email-sheet-update').click();
       },
       'failed_update_email',
-      async (w, failed) =>
-        expect(rowValue(w.page, 'email')).toHaveText(failed ? demo.email : 'wren@example.test'),
+      async (w, failed) => {
+        await expect(rowValue(w.page, 'email')).toHaveText(
+          failed ? demo.email : 'wren@example.test',
+        );
+        if (!failed) emailNow = 'wren@example.test';
+      },
     ),
     sheetRow(
       'password',
@@ -660,7 +665,7 @@ const settings: RowGroup = {
       where: { method: 'POST', path: '/v1/mobiles' },
       ready: async (w) => {
         if (await w.page.getByTestId('login-email').isVisible())
-          await signInAgain(w.page, passwordNow);
+          await signInAgain(w.page, emailNow, passwordNow);
         await openSettings(w.page);
         await scrollSettingsTo(w.page, 'settings-log-out');
       },
@@ -676,7 +681,7 @@ const settings: RowGroup = {
       where: { method: 'DELETE', path: '/v1/accounts/*' },
       ready: async (w) => {
         if (await w.page.getByTestId('login-email').isVisible())
-          await signInAgain(w.page, passwordNow);
+          await signInAgain(w.page, emailNow, passwordNow);
         await openSettings(w.page);
         await scrollSettingsTo(w.page, 'settings-delete');
         await w.page.getByTestId('settings-delete').click();

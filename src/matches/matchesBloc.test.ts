@@ -127,31 +127,40 @@ test.each([
   await bloc.close();
 });
 
-test.each([
+const listKinds = [
   { list: 'matches', path: '/v1/matches', text: 'Failed to retrieve your matches.' },
   { list: 'fast matches', path: '/v1/fastmatch', text: 'Failed to retrieve your fast matches.' },
-])('a failed fetch of $list gives the failure, then the cached list again', async (row) => {
-  servePages(row.path, { 1: page2 });
-  const bloc =
-    row.path === '/v1/matches'
-      ? matchesBloc()
-      : new FastMatchesBloc(app, h.factory.createProfileRepository(), caches.fastMatches);
-  bloc.add(row.path === '/v1/matches' ? new MatchesRequested() : new FastMatchesRequested());
-  await bloc.settled();
-  h.apiRoutes.set(`GET ${row.path}`, { status: 500, body: { error: 'boom' } });
-  const seen: object[] = statesOf<object>(bloc as never);
-  bloc.add(row.path === '/v1/matches' ? new MatchesRequested() : new FastMatchesRequested());
-  await bloc.settled();
-  const shown = seen.map((state) => {
-    if (state instanceof MatchesListed)
-      return `${state.preview ? 'preview' : 'listed'}:${state.entries.length}`;
-    if (state instanceof FastMatchesListed) return `listed:${state.entries.length}`;
-    return (state as { message: string }).message;
-  });
-  const preview = row.path === '/v1/matches' ? ['preview:2'] : ['listed:2'];
-  expect(shown).toEqual([...preview, row.text, 'listed:2']);
-  await bloc.close();
-});
+];
+test.each(listKinds.flatMap((kind) => [false, true].map((refresh) => ({ ...kind, refresh }))))(
+  'a failed fetch of $list (refresh $refresh) gives the failure, then the cached list again',
+  async (row) => {
+    servePages(row.path, { 1: page2 });
+    const bloc =
+      row.path === '/v1/matches'
+        ? matchesBloc()
+        : new FastMatchesBloc(app, h.factory.createProfileRepository(), caches.fastMatches);
+    bloc.add(row.path === '/v1/matches' ? new MatchesRequested() : new FastMatchesRequested());
+    await bloc.settled();
+    h.apiRoutes.set(`GET ${row.path}`, { status: 500, body: { error: 'boom' } });
+    const seen: object[] = statesOf<object>(bloc as never);
+    bloc.add(
+      row.path === '/v1/matches'
+        ? new MatchesRequested(row.refresh)
+        : new FastMatchesRequested(row.refresh),
+    );
+    await bloc.settled();
+    const shown = seen.map((state) => {
+      if (state instanceof MatchesListed)
+        return `${state.preview ? 'preview' : 'listed'}:${state.entries.length}`;
+      if (state instanceof FastMatchesListed) return `listed:${state.entries.length}`;
+      return (state as { message: string }).message;
+    });
+    // A pull shows the list it keeps; a return to the page first shows the cached one.
+    const preview = row.refresh ? [] : row.path === '/v1/matches' ? ['preview:2'] : ['listed:2'];
+    expect(shown).toEqual([...preview, row.text, 'listed:2']);
+    await bloc.close();
+  },
+);
 
 test('removing a match dislikes it once and drops it; a fast match goes without a request', async () => {
   servePages('/v1/matches', { 1: page2 });

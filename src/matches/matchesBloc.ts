@@ -114,9 +114,8 @@ async function loadFirstPage<T extends Match | FastMatch, S>(
   emit: Emitter<S>,
 ): Promise<void> {
   const ticket = cache.begin();
-  if (refresh) cache.clear();
-  if (cache.entries.length > 0) emit(kind.listed([...cache.entries], true));
-  await fetchAndMerge(cache, kind, 1, ticket, emit, false);
+  if (!refresh && cache.entries.length > 0) emit(kind.listed([...cache.entries], true));
+  await fetchAndMerge(cache, kind, 1, ticket, emit, false, refresh);
 }
 
 async function loadNextPage<T extends Match | FastMatch, S>(
@@ -135,6 +134,7 @@ async function fetchAndMerge<T extends Match | FastMatch, S>(
   ticket: number,
   emit: Emitter<S>,
   counts: boolean,
+  refresh = false,
 ): Promise<void> {
   const fetched = await kind.fetch(page);
   if (!cache.isCurrent(ticket)) {
@@ -146,6 +146,8 @@ async function fetchAndMerge<T extends Match | FastMatch, S>(
     emit(kind.listed([...cache.entries], false));
     return;
   }
+  // A refresh starts over only once its first page is in: a failed one keeps the list shown.
+  if (refresh) cache.clear();
   if (counts && fetched.length >= matchesPageSize) cache.page += 1;
   cache.entries = appendPage(cache.entries, fetched, timestampOf);
   emit(kind.listed([...cache.entries], false));

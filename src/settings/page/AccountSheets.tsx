@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
@@ -117,6 +117,8 @@ function TextFieldBody({
 }) {
   const [typed, setTyped] = useState(initial);
   const [kept, setKept] = useState(initial);
+  // The button stays under the finger while the sheet slides away: one change per opening.
+  const submitted = useRef(false);
   return (
     <View style={styles.fieldRow}>
       <TextInput
@@ -134,7 +136,14 @@ function TextFieldBody({
         style={[styles.field, styles.fieldInRow]}
         testID={`${testID}-field`}
       />
-      <UpdateButton onPress={() => onSubmit(kept)} testID={`${testID}-update`} />
+      <UpdateButton
+        onPress={() => {
+          if (submitted.current) return;
+          submitted.current = true;
+          onSubmit(kept);
+        }}
+        testID={`${testID}-update`}
+      />
     </View>
   );
 }

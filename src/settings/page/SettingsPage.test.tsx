@@ -211,6 +211,20 @@ describe('the account sheets', () => {
     expect([change.firstName, change.lastName]).toEqual(['Ann', 'Lee']);
   });
 
+  test.each(['name', 'email'])(
+    'a second press on the %s sheet’s update as it slides away sends nothing more',
+    async (row) => {
+      const { accounts } = renderPage();
+      await loaded();
+      fireEvent.press(screen.getByTestId(`row-${row}`));
+      fireEvent.press(screen.getByTestId(`${row}-sheet-update`));
+      fireEvent.press(screen.getByTestId(`${row}-sheet-update`));
+      await settle();
+      expect(accounts.updateAccount).toHaveBeenCalledTimes(1);
+      await sheetGone(`${row}-sheet`);
+    },
+  );
+
   test('"male" against a stored "Male" is still sent, and closes the sheet', async () => {
     const { accounts } = renderPage();
     await loaded();

@@ -90,8 +90,13 @@ const errorToast = (page: Page, text: string) =>
   page.getByTestId('toast-error').filter({ hasText: text });
 
 /** A tap on the barrier above a sheet, well clear of the sheet itself. */
+/** A tap outside the sheet once it is up: the barrier takes no taps while the sheet rises. */
 async function tapOutside(page: Page) {
-  await page.getByTestId('bottom-sheet-barrier').click({ position: { x: 200, y: 80 } });
+  const barrier = page.getByTestId('bottom-sheet-barrier');
+  await expect
+    .poll(() => barrier.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+    .toBe('1');
+  await barrier.click({ position: { x: 200, y: 80 } });
 }
 
 function noSecretsIn(lines: string[], secrets: string[]) {

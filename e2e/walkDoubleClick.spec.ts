@@ -175,6 +175,21 @@ const signedInRows: ClickRow[] = [
     },
   },
   {
+    name: 'name row opens its sheet',
+    ready: async (w) => {
+      await openSettings(w.page);
+    },
+    target: (w) => w.page.getByTestId('row-name'),
+    once: async (w) => {
+      // The second click lands on the barrier as the sheet rises: the sheet stays open.
+      await expect(w.page.getByTestId('name-sheet')).toBeInViewport({ ratio: 1 });
+      await w.page.waitForTimeout(1000);
+      await expect(w.page.getByTestId('name-sheet')).toHaveCount(1);
+      await w.page.getByTestId('bottom-sheet-barrier').click({ position: { x: 200, y: 80 } });
+      await expect(w.page.getByTestId('name-sheet')).toHaveCount(0);
+    },
+  },
+  {
     name: 'name sheet update',
     ready: async (w) => {
       await openSettings(w.page);

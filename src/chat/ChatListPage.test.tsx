@@ -318,6 +318,8 @@ describe('the long-press menu', () => {
     fireEvent(screen.getByTestId(`chat-row-${id}`), 'longPress');
     await settle();
     expect(screen.getByTestId('chat-sheet')).toBeTruthy();
+    // The barrier takes taps once the sheet is up.
+    await act(() => new Promise((risen) => setTimeout(risen, sheetSlideMs + 50)));
   }
 
   test('"delete_chat" deletes the chat and drops its row; a refusal toasts and keeps it', async () => {

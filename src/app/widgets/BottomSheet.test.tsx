@@ -110,6 +110,21 @@ describe('closing the sheet', () => {
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 
+  test('a double tap on what opened it: the second tap lands on the rising barrier and closes nothing', () => {
+    const onClose = jest.fn();
+    render(<Host onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('open'));
+    after(sheetSlideMs / 2);
+    fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
+    after(sheetSlideMs);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    // Once up, a tap outside closes it.
+    fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
+    after(sheetSlideMs);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   test('a short slow drag puts it back and keeps it open', () => {
     const onClose = jest.fn();
     render(<Host onClose={onClose} />);
@@ -130,6 +145,7 @@ describe('closing the sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('open'));
+    after(sheetSlideMs);
     fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -203,6 +219,7 @@ test('a sheet body that fails to build shows the panel in the sheet, which still
     fireEvent.press(screen.getByTestId('open'));
     expect(within(screen.getByTestId('sheet')).getByTestId('error-panel')).toBeTruthy();
     expect(screen.getByText('the page')).toBeTruthy();
+    after(sheetSlideMs);
     fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
     after(sheetSlideMs);
     expect(screen.queryByTestId('sheet')).toBeNull();

@@ -60,6 +60,9 @@ export function BottomSheet({ visible, onClose, children, label, testID }: Botto
   const closing = useRef(false);
   // Whether the sheet has been up since it last went; a sheet made closed has nothing to put away.
   const shown = useRef(false);
+  // The barrier takes taps once the sheet is up: the second tap of a double tap on what opened
+  // the sheet lands on the barrier as it fades in, and would close the sheet at once.
+  const risesUntil = useRef(0);
   // A drag begun under an older render still reaches the caller's latest onClose.
   const latestOnClose = useRef(onClose);
   useEffect(() => {
@@ -72,6 +75,7 @@ export function BottomSheet({ visible, onClose, children, label, testID }: Botto
       closing.current = false;
       offset.setValue(windowHeight);
       shade.setValue(0);
+      risesUntil.current = Date.now() + sheetSlideMs;
       const rise = Animated.parallel([slide(offset, 0), fade(shade, 1)]);
       rise.start();
       return () => rise.stop();
@@ -119,7 +123,9 @@ export function BottomSheet({ visible, onClose, children, label, testID }: Botto
         <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: shade }]}>
           <Pressable
             style={styles.fill}
-            onPress={requestClose}
+            onPress={() => {
+              if (Date.now() >= risesUntil.current) requestClose();
+            }}
             accessibilityRole="button"
             accessibilityLabel={t('close')}
             testID="bottom-sheet-barrier"

@@ -185,6 +185,7 @@ describe('the account sheets', () => {
     await loaded();
     fireEvent.press(screen.getByTestId('row-email'));
     fireEvent.changeText(screen.getByTestId('email-sheet-field'), ' alexis@example.test ');
+    await settle();
     fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
     await sheetGone('email-sheet');
     expect(accounts.updateAccount).not.toHaveBeenCalled();
@@ -305,6 +306,7 @@ describe('the password sheet', () => {
     fireEvent.press(screen.getByTestId('row-password'));
     for (const testID of ['password-current', 'password-new', 'password-confirm'])
       fireEvent.changeText(screen.getByTestId(testID), 'typed');
+    await settle();
     fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
     await sheetGone('password-sheet');
     fireEvent.press(screen.getByTestId('row-password'));
@@ -377,6 +379,7 @@ describe('the search preference', () => {
       expect(checks()).toEqual(['male']);
       fireEvent.press(screen.getByTestId('shown-choice-male'));
       expect(checks()).toEqual(['female']);
+      await settle();
       close();
       await settle();
       expect(
@@ -390,6 +393,7 @@ describe('the search preference', () => {
       const { preferences } = renderPage({ preference: { searchPreference: 'male' } });
       await loaded();
       fireEvent.press(screen.getByTestId('row-show-me'));
+      await settle();
       close();
       await settle();
       await sheetGone('genders-sheet');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { blockingFindings, type Finding } from './axeAudit';
-import { demo, expect, openHomeTab, signIn, t, test } from './fixtures';
+import { demo, expect, openHomeTab, signIn, t, tapOutsideSheet, test } from './fixtures';
 
 const appPath = '/index.html';
 
@@ -110,7 +110,7 @@ test('every page names its controls and photos for a screen reader', async ({
     await page.getByTestId(row).click();
     await expect(page.getByTestId(sheet)).toBeVisible();
     await audit(page, name, findings);
-    await page.getByTestId('bottom-sheet-barrier').click({ position: { x: 200, y: 80 } });
+    await tapOutsideSheet(page);
     await expect(page.getByTestId(sheet)).toHaveCount(0);
   }
   await page.getByTestId('settings-header-picture').click();

@@ -287,3 +287,12 @@ export async function openRegistrationForm(page: Page) {
   await expect(form.getByTestId('registration-email')).toBeVisible();
   return form;
 }
+
+/** A tap outside the open sheet once it is up: its barrier takes no taps while it rises. */
+export async function tapOutsideSheet(page: Page): Promise<void> {
+  const barrier = page.getByTestId('bottom-sheet-barrier');
+  await expect
+    .poll(() => barrier.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+    .toBe('1');
+  await barrier.click({ position: { x: 200, y: 80 } });
+}

@@ -11,6 +11,7 @@ import {
   test,
   type Control,
   type RecordedRequest,
+  tapOutsideSheet,
 } from './fixtures';
 
 const appPath = '/index.html';
@@ -88,16 +89,6 @@ const rowValue = (page: Page, row: string) => page.getByTestId(`row-${row}-value
 /** The red toast with that text; an earlier one may still sit, hidden, in the page. */
 const errorToast = (page: Page, text: string) =>
   page.getByTestId('toast-error').filter({ hasText: text });
-
-/** A tap on the barrier above a sheet, well clear of the sheet itself. */
-/** A tap outside the sheet once it is up: the barrier takes no taps while the sheet rises. */
-async function tapOutside(page: Page) {
-  const barrier = page.getByTestId('bottom-sheet-barrier');
-  await expect
-    .poll(() => barrier.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
-    .toBe('1');
-  await barrier.click({ position: { x: 200, y: 80 } });
-}
 
 function noSecretsIn(lines: string[], secrets: string[]) {
   expect(lines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
@@ -259,7 +250,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
   await expect(page.getByTestId('shown-choice-male-check')).toBeVisible();
   await expect(page.getByTestId('shown-choice-female-check')).toBeVisible();
   await screen(page, 'genders-sheet');
-  await tapOutside(page);
+  await tapOutsideSheet(page);
   await expect(page.getByTestId('genders-sheet')).toHaveCount(0);
   await expect(rowValue(page, 'show-me')).toHaveText(t('both'));
   expect(preferencePatches(await requests.since())).toEqual([
@@ -267,7 +258,7 @@ test('the settings page: account, search preference, legal pages, log-out and de
   ]);
   requests = await mark(control);
   await page.getByTestId('row-show-me').click();
-  await tapOutside(page);
+  await tapOutsideSheet(page);
   await expect(page.getByTestId('genders-sheet')).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(preferencePatches(await requests.since())).toEqual([]);

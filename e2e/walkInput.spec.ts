@@ -12,6 +12,7 @@ import {
   test,
   type Control,
   type RecordedRequest,
+  tapOutsideSheet,
 } from './fixtures';
 import { setUpMatchesChat, signInAs, type Person } from './matchesChatSetup';
 
@@ -104,7 +105,7 @@ test('settings sheets and edit info keep what they can send', async ({ page }) =
   ] as const) {
     await page.getByTestId(row).click();
     await walkField(page, page.getByTestId(`${sheet}-field`), limit, sheet);
-    await page.mouse.click(200, 80);
+    await tapOutsideSheet(page);
     await expect(page.getByTestId(`${sheet}-field`)).toHaveCount(0);
   }
 
@@ -112,7 +113,7 @@ test('settings sheets and edit info keep what they can send', async ({ page }) =
   for (const field of ['password-current', 'password-new', 'password-confirm']) {
     await walkField(page, page.getByTestId(field), textLimits.password, field);
   }
-  await page.mouse.click(200, 80);
+  await tapOutsideSheet(page);
   await expect(page.getByTestId('password-current')).toHaveCount(0);
 
   await page.getByTestId('settings-tab-edit-info').click();

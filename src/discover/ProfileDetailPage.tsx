@@ -23,8 +23,8 @@ const reportLinkLabel = 'Block & Report';
  * The tapped card's profile in full. It decides nothing itself: it closes with true for "like",
  * false for "dislike" or an accepted report, and nothing through the back arrow or system back.
  */
-export function ProfileDetailPage({ argument }: { argument: unknown }) {
-  const { profile, heroTag } = argument as HeroAndProfile;
+export function ProfileDetailPage({ argument }: { argument: HeroAndProfile }) {
+  const { profile, heroTag } = argument;
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
   const [reports] = useState(() => new ReportProfileBloc(accounts));

@@ -6,7 +6,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../app/routes/navigationRef';
-import type { RouteName } from '../app/routes/routeTable';
+import type { RouteArgument, RouteName } from '../app/routes/routeTable';
 
 const waiting = new WeakMap<object, (result: unknown) => void>();
 
@@ -18,7 +18,11 @@ function settle(key: object, result: unknown): void {
 }
 
 /** Pushes the route and resolves with the result its page closes with. */
-export function pushForResult(name: RouteName, argument: unknown, key: object): Promise<unknown> {
+export function pushForResult<N extends RouteName>(
+  name: N,
+  argument: RouteArgument<N>,
+  key: object,
+): Promise<unknown> {
   settle(key, undefined);
   const result = new Promise<unknown>((resolve) => waiting.set(key, resolve));
   if (navigationRef.isReady()) {

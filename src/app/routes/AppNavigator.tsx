@@ -3,7 +3,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Chat } from '../../data/models/records';
 import { ProfilesPage } from '../../discover/ProfilesPage';
 import { PanelBoundary } from '../ErrorPanel';
 import { FlightTarget } from '../widgets/flight/Flight';
@@ -28,7 +27,13 @@ import {
 import { backScreenListeners, useBrowserHistory, useRouteShown } from './browserHistory';
 import { lazyComponent } from './lazyComponent';
 import { plainOptions, routeOptions } from './routeOptions';
-import { generateRoute, routeRows, type PageId, type RouteName } from './routeTable';
+import {
+  generateRoute,
+  routeRows,
+  type PageArgumentOf,
+  type PageId,
+  type RouteName,
+} from './routeTable';
 
 // The pages on routes load their code when first opened: a start needs none of them.
 const ChatTestPage = lazyComponent(
@@ -75,9 +80,9 @@ const ChatRoomPage = lazyComponent(
   async () => (await import('../../chat/room/ChatRoomPage')).ChatRoomPage,
 );
 
-export interface PageProps {
-  page: PageId;
-  argument: unknown;
+/** A page's props: the argument its route's check made. */
+export interface PageProps<P extends PageId> {
+  argument: PageArgumentOf<P>;
 }
 
 /** "/" and "/myProfile": the cards page, on the home's sign-in state holder. */
@@ -91,22 +96,21 @@ function ProfilesRoute() {
   );
 }
 
-/** The route's argument is the address, a text the route table has checked. */
-function WebViewRoutePage({ argument }: PageProps) {
-  return <WebViewPage address={argument as string} />;
+/** The route's argument is the address. */
+function WebViewRoutePage({ argument }: PageProps<'WebViewPage'>) {
+  return <WebViewPage address={argument} />;
 }
 
 /**
  * "/chat2Message". The chat kit's keyboard module binds to its native half when it loads, so the
  * room is loaded when it is first shown, not with the navigator.
  */
-function ChatRoomRoute({ argument }: PageProps) {
+function ChatRoomRoute({ argument }: PageProps<'ChatRoomPage'>) {
   return <ChatRoomPage argument={argument} />;
 }
 
-/** The route's argument is a `Chat`, checked by the route table. */
-function ChatTestRoutePage({ argument }: PageProps) {
-  return <ChatTestPage chat={argument as Chat} />;
+function ChatTestRoutePage({ argument }: PageProps<'ChatTestPage'>) {
+  return <ChatTestPage chat={argument} />;
 }
 
 function EditInfoRoutePage() {
@@ -137,7 +141,7 @@ function LicensesScreen() {
 }
 
 /** The component of each page. */
-const pages: Record<PageId, ComponentType<PageProps>> = {
+const pages: { [P in PageId]: ComponentType<PageProps<P>> } = {
   ProfilesPage: ProfilesRoute,
   HomePage,
   EditInfoPage: EditInfoRoutePage,
@@ -174,16 +178,21 @@ function OutOfReachWhenCovered({ children }: { children: ReactNode }) {
   return <CoveredScreen covered={!useIsFocused()}>{children}</CoveredScreen>;
 }
 
+/** A page with the argument its route made for it. */
+function PageOf<P extends PageId>({ page, argument }: { page: P; argument: PageArgumentOf<P> }) {
+  const Page: ComponentType<PageProps<P>> = pages[page];
+  return <Page argument={argument} />;
+}
+
 /** Builds a route's page; a wrong argument throws here, inside the screen's error panel. */
 function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
   const made = generateRoute({ name: route.name, argument: route.params?.argument });
   if (!made) throw new Error(`No route named ${route.name}`);
-  const argument = made.pageArgument();
+  const shown = made.madePage();
   const heroTag = made.heroTag();
-  const Page = pages[made.page];
   const page = (
     <Suspense fallback={null}>
-      <Page page={made.page} argument={argument} />
+      <PageOf {...shown} />
     </Suspense>
   );
   // A route in a shared-element wrapper: the element of its tag flies into the whole page.

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteName } from './routeTable';
+import type { PushArguments, RouteArgument, RouteName } from './routeTable';
 
 /** The navigator's own name for the root screen, which shows the home container; never pushed. */
 export const startRouteName = 'Start';
@@ -11,21 +11,26 @@ export const licensesScreenName = 'Licenses';
 /** The incoming-offer sheet's screen, outside the route table so the answering page can lie above it. */
 export const incomingOfferScreenName = 'IncomingOffer';
 
-export type RouteParams = { argument?: unknown } | undefined;
+/**
+ * A named route's params. The argument may be missing (a route the browser restored), so the
+ * screen still reads it through the row's check.
+ */
+export type RouteParams<N extends RouteName = RouteName> =
+  { argument?: RouteArgument<N> } | undefined;
 
 export type RootStackParamList = {
   [startRouteName]: undefined;
   [licensesScreenName]: undefined;
   [incomingOfferScreenName]: { sheetId: number };
 } & {
-  [K in RouteName]: RouteParams;
+  [N in RouteName]: RouteParams<N>;
 };
 
 /** The root navigator's container, for code outside the page tree (banners, the push handler). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Pushes the named route of the table with its argument. */
-export function pushNamed(name: RouteName, argument?: unknown): void {
+export function pushNamed<N extends RouteName>(name: N, ...[argument]: PushArguments<N>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, argument === undefined ? {} : { argument }));
 }

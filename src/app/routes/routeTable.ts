@@ -42,13 +42,27 @@ export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
 }
 
+declare const pushedForm: unique symbol;
+
+/**
+ * An argument check: it runs on whatever was pushed (an untyped caller, a route the navigator
+ * restored) and gives what the page gets, or throws. `P` is the form a typed caller pushes; it
+ * exists only for the compiler, so the pushed and the page types both come from the row.
+ */
+export type ArgumentCheck<P, A> = ((argument: unknown) => A) & { readonly [pushedForm]?: P };
+
+/** A check whose callers push a `P`. */
+function takes<P>(): <A>(check: (argument: unknown) => A) => ArgumentCheck<P, A> {
+  return (check) => check;
+}
+
 interface Row<A> {
   name: string;
   page: PageId;
   kind: RouteKind;
   fullScreenDialog?: boolean;
   /** Checks the argument and gives what the page gets. */
-  argument: (argument: unknown) => A;
+  argument: ArgumentCheck<unknown, A>;
   /** The shared-element wrapper's tag, when the route has one. */
   heroTag?: (argument: unknown) => HeroTag;
 }
@@ -57,7 +71,7 @@ const fail = (route: string, what: string): never => {
   throw new RouteArgumentError(`Route ${route} expects ${what}`);
 };
 
-const noArgument = (): undefined => undefined;
+const noArgument = takes<undefined>()((): undefined => undefined);
 
 function listOf(route: string, argument: unknown, what: string): unknown[] {
   if (!Array.isArray(argument) || argument.length < 2) return fail(route, what);
@@ -136,8 +150,10 @@ function offerResponse(argument: unknown): OfferResponse {
     : fail('/videoChatPeerAnswer', 'an OfferResponse');
 }
 
-function text(route: string): (argument: unknown) => string {
-  return (argument) => (typeof argument === 'string' ? argument : fail(route, 'a text'));
+function text(route: string): ArgumentCheck<string, string> {
+  return takes<string>()((argument) =>
+    typeof argument === 'string' ? argument : fail(route, 'a text'),
+  );
 }
 
 /** In table order; the first row whose name equals the route name wins. */
@@ -145,23 +161,24 @@ export const routeRows = [
   { name: '/', page: 'ProfilesPage', kind: 'plain', argument: noArgument },
   { name: '/home', page: 'HomePage', kind: 'plain', argument: noArgument },
   { name: '/editInfo', page: 'EditInfoPage', kind: 'plain', argument: noArgument },
+  // Callers push nothing; an argument that comes anyway is ignored.
   { name: '/setting', page: 'SettingsPage', kind: 'plain', argument: noArgument },
   { name: '/myProfile', page: 'ProfilesPage', kind: 'plain', argument: noArgument },
   {
     name: '/dateDetail',
     page: 'ProfileDetailPage',
     kind: 'overlay',
-    argument: (a): HeroAndProfile => {
+    argument: takes<readonly [HeroTag, UserProfile]>()((a): HeroAndProfile => {
       const { heroTag, item } = dateDetail(a);
       return { heroTag, profile: item };
-    },
+    }),
   },
   {
     name: '/setting/myDetailProfilePage',
     page: 'MyProfileDetailPage',
     kind: 'overlay',
     fullScreenDialog: true,
-    argument: (a): ProfileAndPhoto => {
+    argument: takes<readonly [UserProfile, photo: unknown]>()((a): ProfileAndPhoto => {
       const what = '[UserProfile, photo]';
       const [profile, photo] = listOf('/setting/myDetailProfilePage', a, what);
       if (photo === undefined || photo === null) fail('/setting/myDetailProfilePage', what);
@@ -169,31 +186,31 @@ export const routeRows = [
         profile: instance('/setting/myDetailProfilePage', profile, UserProfile, what),
         photo,
       };
-    },
+    }),
   },
   {
     name: '/matched/Detail',
     page: 'MatchDetailPage',
     kind: 'overlay',
-    argument: (a): HeroAndMatch => {
+    argument: takes<readonly [HeroTag, Match]>()((a): HeroAndMatch => {
       const { heroTag, item } = matchedDetail(a);
       return { heroTag, match: item };
-    },
+    }),
   },
   {
     name: '/fastmatch/Detail',
     page: 'FastMatchDetailPage',
     kind: 'overlay',
-    argument: (a): HeroAndFastMatch => {
+    argument: takes<readonly [HeroTag, FastMatch]>()((a): HeroAndFastMatch => {
       const { heroTag, item } = fastMatchDetail(a);
       return { heroTag, fastMatch: item };
-    },
+    }),
   },
   {
     name: '/chatMessage',
     page: 'ChatTestPage',
     kind: 'plain',
-    argument: (a): Chat => instance('/chatMessage', a, Chat, 'a Chat'),
+    argument: takes<Chat>()((a): Chat => instance('/chatMessage', a, Chat, 'a Chat')),
   },
   { name: '/setting/location', page: 'LocationSearchPage', kind: 'plain', argument: noArgument },
   { name: '/login', page: 'LoginPage', kind: 'plain', argument: noArgument },
@@ -201,7 +218,7 @@ export const routeRows = [
     name: '/chat2Message',
     page: 'ChatRoomPage',
     kind: 'plain',
-    argument: (a): Chat => chatAndTag(a).chat,
+    argument: takes<readonly [Chat, HeroTag]>()((a): Chat => chatAndTag(a).chat),
     heroTag: (a) => chatAndTag(a).heroTag,
   },
   { name: '/Webview', page: 'WebViewPage', kind: 'plain', argument: text('/Webview') },
@@ -210,21 +227,47 @@ export const routeRows = [
     name: '/videoChatPeerOffer',
     page: 'VideoChatPeerOfferPage',
     kind: 'overlay',
-    argument: (a): Profile => calleeAndTag(a).callee,
+    argument: takes<readonly [Profile, HeroTag]>()((a): Profile => calleeAndTag(a).callee),
     heroTag: (a) => calleeAndTag(a).heroTag,
   },
   {
     name: '/videoChatPeerAnswer',
     page: 'VideoChatPeerAnswerPage',
     kind: 'overlay',
-    argument: offerResponse,
+    argument: takes<OfferResponse>()(offerResponse),
     heroTag: () => 1,
   },
 ] as const satisfies readonly Row<unknown>[];
 
 export type RouteName = (typeof routeRows)[number]['name'];
 
+type RowNamed<N extends RouteName> = Extract<(typeof routeRows)[number], { name: N }>;
+
+/** What a caller pushes with the route `N`: the raw form its row's check accepts. */
+export type RouteArgument<N extends RouteName> = N extends RouteName
+  ? RowNamed<N>['argument'] extends ArgumentCheck<infer P, unknown>
+    ? P
+    : never
+  : never;
+
+/** What the page of the route `N` gets: the result of its row's check. */
+export type PageArgument<N extends RouteName> = N extends RouteName
+  ? ReturnType<RowNamed<N>['argument']>
+  : never;
+
+/** What the page `P` gets, on whichever route makes it. */
+export type PageArgumentOf<P extends PageId> = PageArgument<
+  Extract<(typeof routeRows)[number], { page: P }>['name']
+>;
+
+/** The argument list of a push: none where the route takes nothing, one otherwise. */
+export type PushArguments<N extends RouteName> =
+  undefined extends RouteArgument<N> ? [argument?: RouteArgument<N>] : [argument: RouteArgument<N>];
+
 export const routeNames: readonly RouteName[] = routeRows.map((row) => row.name);
+
+/** The page a made route shows, with the argument its row's check made for that page. */
+export type MadePage = { [P in PageId]: { page: P; argument: PageArgumentOf<P> } }[PageId];
 
 /** What a page is pushed with. */
 export interface RouteSettings {
@@ -242,6 +285,8 @@ export interface AppRoute {
   hasHeroTag: boolean;
   argument: unknown;
   pageArgument(): unknown;
+  /** The page and its argument, typed together; throws as `pageArgument` does. */
+  madePage(): MadePage;
   heroTag(): HeroTag | undefined;
 }
 
@@ -254,6 +299,9 @@ function routeOf(row: Row<unknown>, argument: unknown): AppRoute {
     hasHeroTag: row.heroTag !== undefined,
     argument,
     pageArgument: () => row.argument(argument),
+    // The table's rows are read here as one row type; the page and the argument come from the
+    // same row, whose check is what `PageArgumentOf` names.
+    madePage: () => ({ page: row.page, argument: row.argument(argument) }) as MadePage,
     heroTag: () => row.heroTag?.(argument),
   };
 }

@@ -4,6 +4,8 @@ import { act } from '@testing-library/react-native';
 
 import { renderRouteStack, routeNames } from '../../../test/support/routeStack';
 import { navigationRef } from '../../app/routes/navigationRef';
+import type { RouteArgument } from '../../app/routes/routeTable';
+import { initChat } from '../../data/models/records';
 import { pushUntilEnded } from './routeEnd';
 
 const renderNavigator = () =>
@@ -14,7 +16,7 @@ const renderNavigator = () =>
   ]);
 
 /** Pushes a room and tells whether its end has been seen so far. */
-function pushRoom(argument: unknown) {
+function pushRoom(argument: RouteArgument<'/chat2Message'>) {
   const state = { ended: false };
   act(() => {
     void pushUntilEnded('/chat2Message', argument).then(() => (state.ended = true));
@@ -30,9 +32,10 @@ test.each([
   ['a replacement', () => navigationRef.dispatch(StackActions.replace('/Webview', {}))],
 ])('the room ends with %s', async (_, leave) => {
   renderNavigator();
-  const room = pushRoom(['chat', 0]);
+  const chat = initChat({ id: 'chat' });
+  const room = pushRoom([chat, 0]);
   expect(routeNames()).toEqual(['Start', '/chat2Message']);
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ argument: ['chat', 0] });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ argument: [chat, 0] });
   // Another page above the room does not end it.
   act(() => navigationRef.dispatch(StackActions.push('/Webview', {})));
   act(() => navigationRef.goBack());
@@ -45,8 +48,8 @@ test.each([
 
 test('a room below another room ends only when it goes itself', async () => {
   renderNavigator();
-  const first = pushRoom(['first', 0]);
-  const second = pushRoom(['second', 1]);
+  const first = pushRoom([initChat({ id: 'first' }), 0]);
+  const second = pushRoom([initChat({ id: 'second' }), 1]);
   act(() => navigationRef.goBack());
   await settle();
   expect([first.ended, second.ended]).toEqual([false, true]);

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../../app/routes/navigationRef';
-import type { RouteName } from '../../app/routes/routeTable';
+import type { RouteArgument, RouteName } from '../../app/routes/routeTable';
 
 const stackKeys = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
 
@@ -10,7 +10,10 @@ const stackKeys = (): string[] => navigationRef.getRootState()?.routes.map((r) =
  * ended with (back, a pop to the first route, a replacement). Without a navigator it resolves at
  * once.
  */
-export function pushUntilEnded(name: RouteName, argument: unknown): Promise<void> {
+export function pushUntilEnded<N extends RouteName>(
+  name: N,
+  argument: RouteArgument<N>,
+): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   return new Promise((resolve) => {
     const before = new Set(stackKeys());

@@ -88,8 +88,7 @@ function appRoomPorts(): ChatRoomPorts {
 }
 
 /** "/chat2Message": the conversation of the route's chat, on a holder made for the page. */
-export function ChatRoomPage({ argument }: { argument: unknown }) {
-  const chat = argument as Chat;
+export function ChatRoomPage({ argument: chat }: { argument: Chat }) {
   const chats = useRepository('ChatRepository');
   const profiles = useRepository('ProfileRepository');
   const [bloc] = useState(

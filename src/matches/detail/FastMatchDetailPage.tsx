@@ -23,8 +23,8 @@ import {
  * A fast match in full. It closes with the fast match after a like back, a dislike or an
  * accepted report, so the list drops the tile, and without a result through the back arrow.
  */
-export function FastMatchDetailPage({ argument }: { argument: unknown }) {
-  const { fastMatch, heroTag } = argument as HeroAndFastMatch;
+export function FastMatchDetailPage({ argument }: { argument: HeroAndFastMatch }) {
+  const { fastMatch, heroTag } = argument;
   const t = useTranslate();
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');

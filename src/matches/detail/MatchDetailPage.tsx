@@ -33,8 +33,8 @@ export function openChatRoom(chat: Chat, heroTag: HeroTag): void {
  * A match in full. It closes with the match after a dislike or an accepted report, so the list
  * drops the tile, and without a result through the back arrow or the system back.
  */
-export function MatchDetailPage({ argument }: { argument: unknown }) {
-  const { match, heroTag } = argument as HeroAndMatch;
+export function MatchDetailPage({ argument }: { argument: HeroAndMatch }) {
+  const { match, heroTag } = argument;
   const t = useTranslate();
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');

@@ -2,7 +2,6 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
-import type { RouteName } from '../../app/routes/routeTable';
 import { appTheme, color } from '../../app/theme';
 import { LoadMoreBar, useLoadMore } from '../../app/widgets/loadMore';
 import { useScreenSize } from '../../app/widgets/screenSize';
@@ -30,7 +29,8 @@ export interface ListViewKind<T extends Entry, E extends object, S extends objec
   failure(state: S): string | undefined;
   /** A result of the detail page that names an entry to remove. */
   isEntry(result: unknown): result is T;
-  route: RouteName;
+  /** The detail route, which takes [hero tag, entry]. */
+  route: '/matched/Detail' | '/fastmatch/Detail';
   emptyKey: string;
   /** Tiles without a photo carry the fast-match mark. */
   marked: boolean;

@@ -11,10 +11,10 @@ export function MyProfileDetailPage({
   argument,
   onBack = closeTopPage,
 }: {
-  argument: unknown;
+  argument: ProfileAndPhoto;
   onBack?: () => void;
 }) {
-  const { profile } = argument as ProfileAndPhoto;
+  const { profile } = argument;
   return (
     <ProfileDetailLayout
       testID="my-profile-detail-page"

@@ -207,9 +207,9 @@ function renderCall(rig: Rig) {
     },
     'the call pages',
   );
-  const route = (
-    Page: ComponentType<{ argument: unknown; platform?: CallPagePlatform }>,
-    pick: (a: unknown) => unknown,
+  const route = <A,>(
+    Page: ComponentType<{ argument: A; platform?: CallPagePlatform }>,
+    pick: (a: unknown) => A,
   ) =>
     function Screen({ route: r }: { route: { params?: { argument?: unknown } } }) {
       return <Page argument={pick(r.params?.argument)} platform={rig.platform} />;
@@ -230,7 +230,7 @@ function renderCall(rig: Rig) {
             />
             <Stack.Screen
               name="/videoChatPeerAnswer"
-              component={route(VideoChatPeerAnswerPage, (a) => a)}
+              component={route(VideoChatPeerAnswerPage, (a) => a as OfferResponse)}
             />
           </Stack.Navigator>
         </NavigationContainer>

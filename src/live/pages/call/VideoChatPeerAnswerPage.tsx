@@ -10,8 +10,11 @@ import { useCallBlocDependencies } from './useCallBlocDependencies';
  * The callee's page ("/videoChatPeerAnswer"): the accepted offer is the argument and the record
  * the opener's result waits on; it closes with true once the call was connected.
  */
-export function VideoChatPeerAnswerPage(props: { argument: unknown; platform?: CallPagePlatform }) {
-  const offer = props.argument as OfferResponse;
+export function VideoChatPeerAnswerPage(props: {
+  argument: OfferResponse;
+  platform?: CallPagePlatform;
+}) {
+  const offer = props.argument;
   const dependencies = useCallBlocDependencies();
   const [bloc] = useState(() => new AnswerCallBloc(dependencies, offer));
   return (

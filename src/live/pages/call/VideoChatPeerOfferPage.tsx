@@ -10,8 +10,8 @@ import { useCallBlocDependencies } from './useCallBlocDependencies';
  * The caller's page ("/videoChatPeerOffer"): the callee's live profile is the argument and the
  * record the opener's result waits on; it closes with true once the call was connected.
  */
-export function VideoChatPeerOfferPage(props: { argument: unknown; platform?: CallPagePlatform }) {
-  const peer = props.argument as Profile;
+export function VideoChatPeerOfferPage(props: { argument: Profile; platform?: CallPagePlatform }) {
+  const peer = props.argument;
   const dependencies = useCallBlocDependencies();
   const [bloc] = useState(() => new OfferCallBloc(dependencies, peer));
   return (

@@ -34,6 +34,11 @@ export const PUSH_UNAUTHENTICATED = 4401;
 interface PushSocket {
   ws: WebSocket;
   userId: string | null;
+  /**
+   * Frames that came while the socket's access token was being checked, with the account each
+   * was for: sent once the check names that account, dropped otherwise. Null once checked.
+   */
+  waiting: { text: string; holder: string }[] | null;
 }
 
 /**
@@ -75,7 +80,7 @@ export class PushHub {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const entry: PushSocket = { ws, userId: null };
+      const entry: PushSocket = { ws, userId: null, waiting: [] };
       let set = this.sockets.get(token);
       if (!set) this.sockets.set(token, (set = new Set()));
       set.add(entry);
@@ -95,13 +100,17 @@ export class PushHub {
           refuse();
           return;
         }
-        this.verifyToken(accessToken).then(
-          (userId) => {
-            if (userId === null) refuse();
-            else entry.userId = userId;
-          },
-          () => refuse(),
-        );
+        const settle = (userId: string | null) => {
+          const waiting = entry.waiting ?? [];
+          entry.waiting = null;
+          if (userId === null) {
+            refuse();
+            return;
+          }
+          entry.userId = userId;
+          for (const frame of waiting) if (frame.holder === userId) ws.send(frame.text);
+        };
+        this.verifyToken(accessToken).then(settle, () => settle(null));
       });
       // An oversized or malformed frame: ws closes the socket itself; unhandled, the error would
       // end the process.
@@ -169,18 +178,22 @@ export class PushHub {
   private deliver(deviceToken: string, payload: PushMessage, userId: string | null): void {
     const holder = this.holderOf(deviceToken);
     // A push for one account never reaches a device token another account holds now.
-    const targets =
+    const sockets =
       holder === null || (userId !== null && userId !== holder)
         ? []
-        : [...(this.sockets.get(deviceToken) ?? [])].filter((entry) => entry.userId === holder);
+        : [...(this.sockets.get(deviceToken) ?? [])];
+    const targets = sockets.filter((entry) => entry.userId === holder);
+    // A socket still being checked gets the frame once the check names the holder.
+    const checking = sockets.filter((entry) => entry.waiting !== null);
     const record = this.record(deviceToken, payload, userId, targets.length > 0);
-    if (targets.length === 0) return;
+    if (targets.length === 0 && checking.length === 0) return;
     const frame: Record<string, unknown> = { messageId: record.messageId, sentAt: record.sentAt };
     if (payload.notification) frame.notification = payload.notification;
     frame.data = payload.data;
     if (payload.channelId) frame.channelId = payload.channelId;
     const text = JSON.stringify(frame);
     for (const entry of targets) entry.ws.send(text);
+    for (const entry of checking) entry.waiting?.push({ text, holder: holder! });
   }
 
   private record(

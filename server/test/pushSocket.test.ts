@@ -108,6 +108,25 @@ describe('the push socket asks for the signed-in account (anyone holding a devic
     stranger.ws.close();
   });
 
+  test('a push sent while the access token is still being checked reaches the holder once checked, a stranger never', async () => {
+    const bea = await person(h, { id: 'u-ps-bea' });
+    const eve = await person(h, { id: 'u-ps-eve' });
+    await register(bea, 'tok-bea');
+    await register(eve, 'tok-eve');
+    const own = await socket('tok-bea');
+    const stranger = await socket('tok-bea');
+    // Both sockets are open but have not said who they are when the push goes out.
+    await pushTo({ deviceToken: 'tok-bea' }, 'while checking');
+    own.ws.send(signedIn(bea));
+    stranger.ws.send(signedIn(eve));
+    await settle(own, bea);
+    await settle(stranger, eve);
+    expect(own.titles).toEqual(['while checking', 'marker-u-ps-bea']);
+    expect(stranger.titles).toEqual([]);
+    own.ws.close();
+    stranger.ws.close();
+  });
+
   test('a device token moved to a new account: the new holder gets only its own pushes, the old one none', async () => {
     const first = await person(h, { id: 'u-ps-first' });
     const second = await person(h, { id: 'u-ps-second' });

@@ -13,6 +13,7 @@ import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { Bloc } from '../core/bloc';
 import { useBloc, useBlocListener, useBlocState } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
+import { deferred } from '../core/deferred';
 import type { UserProfile } from '../data/models/records';
 import { openAppSettings } from '../app/widgets/appSettings';
 import { openAppSettingsPage } from '../platform/appSettingsPage/appSettingsPage';
@@ -79,15 +80,6 @@ export function ProfilesPage(props: { location?: LocationService; clock?: Clock 
   return <ProfilesView bloc={bloc} clock={props.clock} />;
 }
 
-/** Done at most once; the pull to refresh waits on it. */
-function makeCompleter() {
-  let resolve!: () => void;
-  const future = new Promise<void>((res) => {
-    resolve = res;
-  });
-  return { future, complete: () => resolve() };
-}
-
 /** The views of the holder's states, and the card's decisions. */
 export function ProfilesView({
   bloc,
@@ -97,9 +89,10 @@ export function ProfilesView({
   clock?: Clock;
 }) {
   const state = useBlocState(bloc);
-  const [refreshCompleter] = useState(makeCompleter);
+  // Done at most once; the pull to refresh waits on it.
+  const [refreshCompleter] = useState(() => deferred());
   useBlocListener(bloc, (next) => {
-    if (next instanceof ProfilesEmpty) refreshCompleter.complete();
+    if (next instanceof ProfilesEmpty) refreshCompleter.resolve();
   });
   const flyOutOffset = useSharedValue(0);
   const flyOutDirection = useSharedValue(-1);
@@ -145,7 +138,7 @@ export function ProfilesView({
         flyOutDirection={flyOutDirection}
         refresh={() => {
           bloc.add(new ProfilesStarted());
-          return refreshCompleter.future;
+          return refreshCompleter.promise;
         }}
       />
     </View>

@@ -19,6 +19,7 @@ import { appTheme } from '../../app/theme';
 import { showErrorToast, showInAppNotification } from '../../app/widgets';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { systemClock } from '../../core/clock';
+import { deferred } from '../../core/deferred';
 import { useBlocListener } from '../../core/blocReact';
 import { describeError, logger } from '../../core/log';
 import type { Chat } from '../../data/models/records';
@@ -100,15 +101,6 @@ export function ChatRoomPage({ argument }: { argument: unknown }) {
   return <ChatRoomView chat={chat} bloc={bloc} ports={ports} />;
 }
 
-/** Ends the failure view's pull once the holder has answered the retry. */
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 const fullName = (user: ChatViewUser | undefined) =>
   user ? `${user.firstName} ${user.lastName}` : undefined;
 
@@ -150,6 +142,7 @@ export function ChatRoomView({
   }));
   const skipResume = useRef(false);
   const recorderRunning = useRef(false);
+  // Ends the failure view's pull once the holder has answered the retry.
   const refreshDone = useRef(deferred());
   const { recorder } = ports;
 

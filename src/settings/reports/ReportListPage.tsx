@@ -7,6 +7,7 @@ import { useRepository } from '../../app/repositoryContext';
 import { appTheme } from '../../app/theme';
 import { screenWidth } from '../../app/widgets/screenSize';
 import { useBlocListener, useBlocState } from '../../core/blocReact';
+import { deferred } from '../../core/deferred';
 import type { Report } from '../../data/models/records';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
@@ -29,10 +30,7 @@ interface Completer {
 }
 
 function makeCompleter(): Completer {
-  let resolve = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
+  const { promise, resolve } = deferred();
   const completer: Completer = {
     promise,
     done: false,

@@ -14,7 +14,7 @@ import { appTheme, color } from '../app/theme';
 import { LoadMoreBar, useLoadMore } from '../app/widgets/loadMore';
 import { useScreenSize } from '../app/widgets/screenSize';
 import { showErrorToast } from '../app/widgets/toasts';
-import { useBloc, useBlocListener } from '../core/blocReact';
+import { useBloc, useBlocListener, useOwnedBloc } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
 import { deferred } from '../core/deferred';
 import type { Chat } from '../data/models/records';
@@ -62,14 +62,11 @@ export function ChatListPage(props: ChatListPageProps) {
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
   const { lists } = useAppCaches();
-  const [bloc] = useState(
+  const bloc = useOwnedBloc(
     () =>
       new ChatListBloc(appBloc, { chats, likes, accounts }, lists.chats, (key) => translate(key)),
+    (started) => started.add(new ChatsRequested(true)),
   );
-  useEffect(() => {
-    bloc.add(new ChatsRequested(true));
-    return () => void bloc.close();
-  }, [bloc]);
   return <ChatListView bloc={bloc} {...props} />;
 }
 

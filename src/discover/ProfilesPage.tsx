@@ -11,7 +11,7 @@ import { appTheme } from '../app/theme';
 import { PillButton } from '../app/widgets/PillButton';
 import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { Bloc } from '../core/bloc';
-import { useBloc, useBlocListener, useBlocState } from '../core/blocReact';
+import { useBloc, useBlocListener, useBlocState, useOwnedBloc } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
 import { deferred } from '../core/deferred';
 import type { UserProfile } from '../data/models/records';
@@ -62,21 +62,18 @@ export function ProfilesPage(props: { location?: LocationService; clock?: Clock 
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
   const signOutGeneration = useSignOutGeneration();
-  const [bloc] = useState(
+  const bloc = useOwnedBloc(
     () =>
       new ProfilesBloc(appBloc, profiles, likes, accounts, {
         location: props.location ?? locationService,
         clock: props.clock,
         signOutGeneration,
       }),
+    (started) => {
+      started.add(new ProfilesStarted());
+      return () => started.cancelPendingFetch();
+    },
   );
-  useEffect(() => {
-    bloc.add(new ProfilesStarted());
-    return () => {
-      bloc.cancelPendingFetch();
-      void bloc.close();
-    };
-  }, [bloc]);
   return <ProfilesView bloc={bloc} clock={props.clock} />;
 }
 

@@ -20,7 +20,7 @@ import { showErrorToast, showInAppNotification } from '../../app/widgets';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { systemClock } from '../../core/clock';
 import { deferred } from '../../core/deferred';
-import { useBlocListener } from '../../core/blocReact';
+import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
 import { describeError, logger } from '../../core/log';
 import type { Chat } from '../../data/models/records';
 import { randomUuid } from '../../platform/device/randomUuid';
@@ -93,11 +93,10 @@ export function ChatRoomPage({ argument }: { argument: unknown }) {
   const chat = argument as Chat;
   const chats = useRepository('ChatRepository');
   const profiles = useRepository('ProfileRepository');
-  const [bloc] = useState(
+  const bloc = useOwnedBloc(
     () => new ChatRoomBloc(chat, chats, profiles, { clock: systemClock, translate }),
   );
   const [ports] = useState(appRoomPorts);
-  useEffect(() => () => void bloc.close(), [bloc]);
   return <ChatRoomView chat={chat} bloc={bloc} ports={ports} />;
 }
 

@@ -3,6 +3,7 @@
  * fills: the completer the home container waits on, the package information and the device kind.
  */
 import { setBlocObserver, type BlocObserver } from '../core/bloc';
+import { deferred, type Deferred } from '../core/deferred';
 import { describeError, logger } from '../core/log';
 import { OS } from '../data/models/records';
 import { appAdRequestConfiguration, type AdsSdk } from '../platform/ads';
@@ -23,20 +24,15 @@ import type { DateFormatting } from './dateFormatting';
  * awaitable, as its future.
  */
 export class Completer implements PromiseLike<void> {
-  private made: { promise: Promise<void>; resolve(): void; reject(e: unknown): void } | undefined;
+  private made: Deferred<void> | undefined;
   private settled = false;
 
   private get inner() {
     if (!this.made) {
-      let resolve!: () => void;
-      let reject!: (e: unknown) => void;
-      const promise = new Promise<void>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
+      const made = deferred();
       // A failure is read by whoever waits; until then it must not count as unhandled.
-      promise.catch(() => undefined);
-      this.made = { promise, resolve, reject };
+      made.promise.catch(() => undefined);
+      this.made = made;
     }
     return this.made;
   }

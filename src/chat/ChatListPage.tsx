@@ -14,8 +14,9 @@ import { appTheme, color } from '../app/theme';
 import { LoadMoreBar, useLoadMore } from '../app/widgets/loadMore';
 import { useScreenSize } from '../app/widgets/screenSize';
 import { showErrorToast } from '../app/widgets/toasts';
-import { useBloc, useBlocListener } from '../core/blocReact';
+import { useBloc, useBlocListener, useOwnedBloc } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
+import { deferred } from '../core/deferred';
 import type { Chat } from '../data/models/records';
 import { Shimmer } from '../discover/widgets/Shimmer';
 import type { ForegroundMessages } from '../platform/pushCore/foregroundMessage';
@@ -51,13 +52,6 @@ export interface ChatListPageProps {
 
 const openRoomRoute = (chat: Chat, index: number) => pushUntilEnded('/chat2Message', [chat, index]);
 
-/** Done at most once; a pull to refresh waits on it. */
-function makeCompleter() {
-  let complete!: () => void;
-  const future = new Promise<void>((resolve) => (complete = resolve));
-  return { future, complete };
-}
-
 /**
  * The chat list, the home's tab 1: one row per conversation, newest first, unread ones in bold.
  * Its state holder keeps the app-wide list, which outlives the page.
@@ -68,14 +62,11 @@ export function ChatListPage(props: ChatListPageProps) {
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
   const { lists } = useAppCaches();
-  const [bloc] = useState(
+  const bloc = useOwnedBloc(
     () =>
       new ChatListBloc(appBloc, { chats, likes, accounts }, lists.chats, (key) => translate(key)),
+    (started) => started.add(new ChatsRequested(true)),
   );
-  useEffect(() => {
-    bloc.add(new ChatsRequested(true));
-    return () => void bloc.close();
-  }, [bloc]);
   return <ChatListView bloc={bloc} {...props} />;
 }
 
@@ -91,10 +82,11 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
   // A failed dislike only shows its toast; the page keeps what it showed.
   const [shown, setShown] = useState<ChatListState>(bloc.state);
   const [menuChat, setMenuChat] = useState<Chat>();
-  const refreshCompleter = useRef(makeCompleter());
+  // Done at most once; a pull to refresh waits on it.
+  const refreshCompleter = useRef(deferred());
   const completeRefresh = () => {
-    refreshCompleter.current.complete();
-    refreshCompleter.current = makeCompleter();
+    refreshCompleter.current.resolve();
+    refreshCompleter.current = deferred();
   };
   const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(new ChatsRequested(false)));
 
@@ -114,7 +106,7 @@ export function ChatListView(props: ChatListPageProps & { bloc: ChatListBloc }) 
 
   const refresh = useCallback(() => {
     bloc.add(new ChatsRequested(true));
-    return refreshCompleter.current.future;
+    return refreshCompleter.current.promise;
   }, [bloc]);
 
   useEffect(

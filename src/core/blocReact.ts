@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
@@ -39,6 +40,28 @@ export function BlocProvider<B extends AnyBloc>(props: {
     [bloc, owned],
   );
   return createElement(BlocContext.Provider, { value }, children);
+}
+
+/**
+ * A holder made on the component's first render and closed once, when the component leaves the
+ * tree. `lifetime`, when given, runs as the component comes in; the cleanup it returns runs just
+ * before the close, so whatever it ends still finds the holder open.
+ */
+export function useOwnedBloc<B extends AnyBloc>(
+  make: () => B,
+  lifetime?: (bloc: B) => void | (() => void),
+): B {
+  // Both are the first render's: the holder and what is done with it last as long as the component.
+  const [owned] = useState(() => ({ bloc: make(), lifetime }));
+  useEffect(() => {
+    const { bloc, lifetime: comes } = owned;
+    const goes = comes?.(bloc);
+    return () => {
+      goes?.();
+      void bloc.close();
+    };
+  }, [owned]);
+  return owned.bloc;
 }
 
 /** The nearest provided holder of that class; throws when none is provided. */

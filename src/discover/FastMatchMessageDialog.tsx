@@ -5,6 +5,7 @@ import { useTranslate } from '../app/localization';
 import { appTheme } from '../app/theme';
 import { showDialog } from '../app/widgets/dialogs';
 import { elevation } from '../app/widgets/styles';
+import { TextButton } from '../app/widgets/TextButton';
 import { textLimits } from '../core/textLimits';
 import { addSystemBackListener } from '../platform/systemBack';
 
@@ -62,23 +63,22 @@ export function FastMatchMessageDialog({ close }: { close: (answer: string | und
           onSubmitEditing={() => close(message)}
         />
         <View style={styles.actions}>
-          <TextButton label={t('no')} onPress={() => close(undefined)} />
-          <TextButton label={t('send')} onPress={() => close(message)} />
+          <DialogButton label={t('no')} onPress={() => close(undefined)} />
+          <DialogButton label={t('send')} onPress={() => close(message)} />
         </View>
       </View>
     </View>
   );
 }
 
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+function DialogButton(props: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+    <TextButton
+      {...props}
+      style={styles.button}
+      pressedStyle={styles.pressed}
+      labelStyle={styles.buttonLabel}
+    />
   );
 }
 

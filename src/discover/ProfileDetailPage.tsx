@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
-
 import { useTranslate } from '../app/localization';
 import { useRepository } from '../app/repositoryContext';
 import type { HeroAndProfile } from '../app/routes/routeTable';
 import { PillButton } from '../app/widgets/PillButton';
 import { showErrorToast } from '../app/widgets/toasts';
-import { useBlocListener, useBlocState } from '../core/blocReact';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../core/blocReact';
 import { closeWithResult, pageLeft } from './pageResults';
 import { nameLine } from './profileCardText';
 import { detailToastPlacement, ProfileDetailLayout } from './ProfileDetailLayout';
@@ -27,13 +25,9 @@ export function ProfileDetailPage({ argument }: { argument: HeroAndProfile }) {
   const { profile, heroTag } = argument;
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
-  const [reports] = useState(() => new ReportProfileBloc(accounts));
-  useEffect(
-    () => () => {
-      pageLeft(profile);
-      void reports.close();
-    },
-    [profile, reports],
+  const reports = useOwnedBloc(
+    () => new ReportProfileBloc(accounts),
+    () => () => pageLeft(profile),
   );
   useBlocListener(reports, (state) => {
     if (state instanceof ReportProfileFailed) showErrorToast(state.message, detailToastPlacement);

@@ -11,8 +11,9 @@ import { appTheme } from '../app/theme';
 import { PillButton } from '../app/widgets/PillButton';
 import { screenHeight, screenWidth } from '../app/widgets/screenSize';
 import type { Bloc } from '../core/bloc';
-import { useBloc, useBlocListener, useBlocState } from '../core/blocReact';
+import { useBloc, useBlocListener, useBlocState, useOwnedBloc } from '../core/blocReact';
 import { systemClock, type Clock } from '../core/clock';
+import { deferred } from '../core/deferred';
 import type { UserProfile } from '../data/models/records';
 import { openAppSettings } from '../app/widgets/appSettings';
 import { openAppSettingsPage } from '../platform/appSettingsPage/appSettingsPage';
@@ -61,31 +62,19 @@ export function ProfilesPage(props: { location?: LocationService; clock?: Clock 
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
   const signOutGeneration = useSignOutGeneration();
-  const [bloc] = useState(
+  const bloc = useOwnedBloc(
     () =>
       new ProfilesBloc(appBloc, profiles, likes, accounts, {
         location: props.location ?? locationService,
         clock: props.clock,
         signOutGeneration,
       }),
+    (started) => {
+      started.add(new ProfilesStarted());
+      return () => started.cancelPendingFetch();
+    },
   );
-  useEffect(() => {
-    bloc.add(new ProfilesStarted());
-    return () => {
-      bloc.cancelPendingFetch();
-      void bloc.close();
-    };
-  }, [bloc]);
   return <ProfilesView bloc={bloc} clock={props.clock} />;
-}
-
-/** Done at most once; the pull to refresh waits on it. */
-function makeCompleter() {
-  let resolve!: () => void;
-  const future = new Promise<void>((res) => {
-    resolve = res;
-  });
-  return { future, complete: () => resolve() };
 }
 
 /** The views of the holder's states, and the card's decisions. */
@@ -97,9 +86,10 @@ export function ProfilesView({
   clock?: Clock;
 }) {
   const state = useBlocState(bloc);
-  const [refreshCompleter] = useState(makeCompleter);
+  // Done at most once; the pull to refresh waits on it.
+  const [refreshCompleter] = useState(() => deferred());
   useBlocListener(bloc, (next) => {
-    if (next instanceof ProfilesEmpty) refreshCompleter.complete();
+    if (next instanceof ProfilesEmpty) refreshCompleter.resolve();
   });
   const flyOutOffset = useSharedValue(0);
   const flyOutDirection = useSharedValue(-1);
@@ -145,7 +135,7 @@ export function ProfilesView({
         flyOutDirection={flyOutDirection}
         refresh={() => {
           bloc.add(new ProfilesStarted());
-          return refreshCompleter.future;
+          return refreshCompleter.promise;
         }}
       />
     </View>

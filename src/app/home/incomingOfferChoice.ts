@@ -1,3 +1,4 @@
+import { deferred } from '../../core/deferred';
 import { describeError, logger } from '../../core/log';
 import {
   LiveCallFinished,
@@ -16,7 +17,7 @@ type LiveTarget = Pick<LiveBloc, 'add'>;
 export class IncomingOfferChoice {
   /** The result the sheet closes with once a button decided it. */
   readonly result: Promise<boolean>;
-  private settle!: (result: boolean) => void;
+  private readonly settle: (result: boolean) => void;
   private chosen = false;
 
   constructor(
@@ -24,7 +25,9 @@ export class IncomingOfferChoice {
     private readonly liveBloc: LiveTarget,
     private readonly openAnswerPage: (offer: OfferResponse) => Promise<boolean>,
   ) {
-    this.result = new Promise((resolve) => (this.settle = resolve));
+    const decided = deferred<boolean>();
+    this.result = decided.promise;
+    this.settle = decided.resolve;
   }
 
   get isChosen(): boolean {

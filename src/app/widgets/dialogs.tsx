@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { addSystemBackListener } from '../../platform/systemBack';
 
@@ -9,6 +9,7 @@ import { appTheme } from '../theme';
 
 import { screenWidth } from './screenSize';
 import { dialogBarrier, elevation, white } from './styles';
+import { TextButton } from './TextButton';
 
 interface OpenDialog {
   id: number;
@@ -117,15 +118,14 @@ export function ExplanationDialog({
   );
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+function DialogButton(props: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+    <TextButton
+      {...props}
+      style={styles.button}
+      pressedStyle={styles.pressed}
+      labelStyle={styles.buttonLabel}
+    />
   );
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { BottomSheet } from '../../app/widgets/BottomSheet';
+import { useOwnedBloc } from '../../core/blocReact';
 import type { Chat } from '../../data/models/records';
 import { closeTopPage, PageBar } from '../../settings/PageBar';
 import { ChatTestBloc, ChatTestMessageSent } from './chatTestBloc';
@@ -49,8 +50,7 @@ function SendIcon() {
  */
 export function ChatTestPage(_props: { chat: Chat }) {
   const t = useTranslate();
-  const [bloc] = useState(() => new ChatTestBloc());
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useOwnedBloc(() => new ChatTestBloc());
   const [text, setText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const close = () => setSheetOpen(false);

@@ -19,7 +19,8 @@ import { appTheme } from '../../app/theme';
 import { showErrorToast, showInAppNotification } from '../../app/widgets';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { systemClock } from '../../core/clock';
-import { useBlocListener } from '../../core/blocReact';
+import { deferred } from '../../core/deferred';
+import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
 import { describeError, logger } from '../../core/log';
 import type { Chat } from '../../data/models/records';
 import { randomUuid } from '../../platform/device/randomUuid';
@@ -91,21 +92,11 @@ function appRoomPorts(): ChatRoomPorts {
 export function ChatRoomPage({ argument: chat }: { argument: Chat }) {
   const chats = useRepository('ChatRepository');
   const profiles = useRepository('ProfileRepository');
-  const [bloc] = useState(
+  const bloc = useOwnedBloc(
     () => new ChatRoomBloc(chat, chats, profiles, { clock: systemClock, translate }),
   );
   const [ports] = useState(appRoomPorts);
-  useEffect(() => () => void bloc.close(), [bloc]);
   return <ChatRoomView chat={chat} bloc={bloc} ports={ports} />;
-}
-
-/** Ends the failure view's pull once the holder has answered the retry. */
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const fullName = (user: ChatViewUser | undefined) =>
@@ -149,6 +140,7 @@ export function ChatRoomView({
   }));
   const skipResume = useRef(false);
   const recorderRunning = useRef(false);
+  // Ends the failure view's pull once the holder has answered the retry.
   const refreshDone = useRef(deferred());
   const { recorder } = ports;
 

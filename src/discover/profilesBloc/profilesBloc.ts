@@ -2,6 +2,7 @@ import type { AppBloc } from '../../app/appBloc';
 import { AppLoggedOut } from '../../app/appBloc/appStates';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { systemClock, type Clock } from '../../core/clock';
+import { deferred } from '../../core/deferred';
 import { describeError, logger } from '../../core/log';
 import type { UserProfile } from '../../data/models/records';
 import type {
@@ -190,8 +191,8 @@ export class ProfilesBloc extends Bloc<ProfilesEvent, ProfilesState> {
     const store = profileQueueStore;
     const page = this.profilesPageNumber;
     const era = store.era;
-    let settle!: () => void;
-    const request: PageRequest = { page, era, done: new Promise<void>((r) => (settle = r)) };
+    const { promise: done, resolve: settle } = deferred();
+    const request: PageRequest = { page, era, done };
     store.inFlight = request;
     void (async () => {
       let profiles: UserProfile[] | undefined;

@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
-
 import { useTranslate } from '../../app/localization';
 import { useRepository } from '../../app/repositoryContext';
 import type { HeroAndFastMatch } from '../../app/routes/routeTable';
 import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { useBlocListener } from '../../core/blocReact';
+import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
 import { closeWithResult, pageLeft } from '../../discover/pageResults';
 import { detailToastPlacement } from '../../discover/ProfileDetailLayout';
 import { EntryDetailView } from './EntryDetailView';
@@ -28,13 +26,9 @@ export function FastMatchDetailPage({ argument }: { argument: HeroAndFastMatch }
   const t = useTranslate();
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
-  const [bloc] = useState(() => new FastMatchDetailBloc(fastMatch, likes, accounts));
-  useEffect(
-    () => () => {
-      pageLeft(fastMatch);
-      void bloc.close();
-    },
-    [fastMatch, bloc],
+  const bloc = useOwnedBloc(
+    () => new FastMatchDetailBloc(fastMatch, likes, accounts),
+    () => () => pageLeft(fastMatch),
   );
   useBlocListener(bloc, (state) => {
     if (state instanceof FastMatchDismissed || state instanceof FastMatchAccepted) {

@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
-
 import { useTranslate } from '../../app/localization';
 import { useRepository } from '../../app/repositoryContext';
 import { navigationRef } from '../../app/routes/navigationRef';
 import type { HeroAndMatch, HeroTag } from '../../app/routes/routeTable';
 import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { useBlocListener } from '../../core/blocReact';
+import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
 import type { Chat } from '../../data/models/records';
 import { closeWithResult, pageLeft } from '../../discover/pageResults';
 import { detailToastPlacement } from '../../discover/ProfileDetailLayout';
@@ -38,13 +36,9 @@ export function MatchDetailPage({ argument }: { argument: HeroAndMatch }) {
   const t = useTranslate();
   const likes = useRepository('LikeRepository');
   const accounts = useRepository('AccountRepository');
-  const [bloc] = useState(() => new MatchDetailBloc(match, likes, accounts));
-  useEffect(
-    () => () => {
-      pageLeft(match);
-      void bloc.close();
-    },
-    [match, bloc],
+  const bloc = useOwnedBloc(
+    () => new MatchDetailBloc(match, likes, accounts),
+    () => () => pageLeft(match),
   );
   useBlocListener(bloc, (state) => {
     if (state instanceof ChatReady) openChatRoom(state.chat, heroTag);

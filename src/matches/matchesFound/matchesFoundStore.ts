@@ -1,3 +1,5 @@
+import { deferred } from '../../core/deferred';
+
 import type { MatchFoundEntry } from './matchFoundEntries';
 
 type Listener = () => void;
@@ -54,9 +56,10 @@ export class MatchesFoundStore {
     }
     this.open = true;
     this.openings++;
-    const closing = new Promise<void>((resolve) => (this.closed = resolve));
+    const closing = deferred();
+    this.closed = closing.resolve;
     this.notify();
-    return closing;
+    return closing.promise;
   }
 
   /** Closes the popup (its "close" button or the system back); the pending entries are forgotten. */

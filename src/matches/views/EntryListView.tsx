@@ -8,6 +8,7 @@ import { useScreenSize } from '../../app/widgets/screenSize';
 import { showErrorToast } from '../../app/widgets/toasts';
 import type { Bloc } from '../../core/bloc';
 import { useBlocListener, useBlocState } from '../../core/blocReact';
+import { deferred } from '../../core/deferred';
 import type { FastMatch, Match } from '../../data/models/records';
 import { pushForResult } from '../../discover/pageResults';
 import { Shimmer } from '../../discover/widgets/Shimmer';
@@ -37,13 +38,6 @@ export interface ListViewKind<T extends Entry, E extends object, S extends objec
   testID: string;
 }
 
-/** Done at most once; the pull to refresh waits on it. */
-function makeCompleter() {
-  let complete!: () => void;
-  const future = new Promise<void>((resolve) => (complete = resolve));
-  return { future, complete };
-}
-
 const spinner = { color: '#FFFFFF', background: appTheme.primaryColor, offset: 40 };
 
 /**
@@ -58,7 +52,8 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   const t = useTranslate();
   const state = useBlocState(bloc);
   const { width, height } = useScreenSize();
-  const refreshCompleter = useRef(makeCompleter());
+  // Done at most once; the pull to refresh waits on it.
+  const refreshCompleter = useRef(deferred());
   const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(kind.more()));
   useEffect(() => {
     bloc.add(kind.first(false));
@@ -66,8 +61,8 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   useAppForeground(() => bloc.add(kind.first(false)));
 
   const completeAndReplace = () => {
-    refreshCompleter.current.complete();
-    refreshCompleter.current = makeCompleter();
+    refreshCompleter.current.resolve();
+    refreshCompleter.current = deferred();
   };
   useBlocListener(bloc, (next) => {
     const listed = kind.listed(next);
@@ -84,7 +79,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
 
   const refresh = () => {
     bloc.add(kind.first(true));
-    return refreshCompleter.current.future;
+    return refreshCompleter.current.promise;
   };
   const open = (index: number, entry: T) => {
     void pushForResult(kind.route, [index, entry], entry).then((result) => {

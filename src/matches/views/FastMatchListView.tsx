@@ -1,8 +1,6 @@
-import { useState } from 'react';
-
 import { AppBloc } from '../../app/appBloc';
 import { useAppCaches, useRepository } from '../../app/repositoryContext';
-import { useBloc } from '../../core/blocReact';
+import { useBloc, useOwnedBloc } from '../../core/blocReact';
 import { FastMatch } from '../../data/models/records';
 import {
   FastMatchEntryRemoved,
@@ -16,7 +14,6 @@ import {
   type FastMatchesState,
 } from '../matchesBloc';
 import { EntryListView, type ListViewKind } from './EntryListView';
-import { useClosedWithView } from './useClosedWithView';
 
 const fastMatchesKind: ListViewKind<FastMatch, FastMatchesEvent, FastMatchesState> = {
   first: (refresh) => new FastMatchesRequested(refresh),
@@ -38,7 +35,6 @@ export function FastMatchListView() {
   const appBloc = useBloc(AppBloc);
   const profiles = useRepository('ProfileRepository');
   const { lists } = useAppCaches();
-  const [bloc] = useState(() => new FastMatchesBloc(appBloc, profiles, lists.fastMatches));
-  useClosedWithView(bloc);
+  const bloc = useOwnedBloc(() => new FastMatchesBloc(appBloc, profiles, lists.fastMatches));
   return <EntryListView bloc={bloc} kind={fastMatchesKind} />;
 }

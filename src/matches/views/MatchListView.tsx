@@ -1,8 +1,6 @@
-import { useState } from 'react';
-
 import { AppBloc } from '../../app/appBloc';
 import { useAppCaches, useRepository } from '../../app/repositoryContext';
-import { useBloc } from '../../core/blocReact';
+import { useBloc, useOwnedBloc } from '../../core/blocReact';
 import { Match } from '../../data/models/records';
 import {
   MatchEntryRemoved,
@@ -16,7 +14,6 @@ import {
   type MatchesState,
 } from '../matchesBloc';
 import { EntryListView, type ListViewKind } from './EntryListView';
-import { useClosedWithView } from './useClosedWithView';
 
 const matchesKind: ListViewKind<Match, MatchesEvent, MatchesState> = {
   first: (refresh) => new MatchesRequested(refresh),
@@ -38,7 +35,6 @@ export function MatchListView() {
   const profiles = useRepository('ProfileRepository');
   const likes = useRepository('LikeRepository');
   const { lists } = useAppCaches();
-  const [bloc] = useState(() => new MatchesBloc(appBloc, profiles, likes, lists.matches));
-  useClosedWithView(bloc);
+  const bloc = useOwnedBloc(() => new MatchesBloc(appBloc, profiles, likes, lists.matches));
   return <EntryListView bloc={bloc} kind={matchesKind} />;
 }

@@ -11,7 +11,7 @@ import { RingSpinner } from '../../app/widgets/RingSpinner';
 import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
 import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
 import { useCachedImage } from '../../app/widgets/useCachedImage';
-import { useBlocListener, useBlocState } from '../../core/blocReact';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../core/blocReact';
 import { describeError, logger } from '../../core/log';
 import type { ProfileImage, UserProfile } from '../../data/models/records';
 import { Shimmer } from '../../discover/widgets/Shimmer';
@@ -53,7 +53,10 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
   const t = useTranslate();
   const profiles = useRepository('ProfileRepository');
   const images = useRepository('ImageRepository');
-  const [bloc] = useState(() => new EditInfoBloc(profiles, images, { translate }));
+  const bloc = useOwnedBloc(
+    () => new EditInfoBloc(profiles, images, { translate }),
+    (started) => started.add(new EditInfoRequested()),
+  );
   const [profile, setProfile] = useState<UserProfile>();
   // The same record, written on "update": it is the repositories' own, shared with settings.
   const record = useRef<UserProfile>(undefined);
@@ -64,11 +67,10 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
   const copies = useRef<string[]>([]);
   const state = useBlocState(bloc);
 
+  // The picked photos' copies go with the view, after its holder has closed.
   useEffect(() => {
-    bloc.add(new EditInfoRequested());
     const made = copies.current;
     return () => {
-      void bloc.close();
       const remove = (services.tempFiles as Partial<TempFiles>).remove;
       for (const path of made) {
         void remove?.(path).catch((error: unknown) =>
@@ -76,7 +78,7 @@ export function EditInfoView({ services = appSlotServices }: { services?: SlotSe
         );
       }
     };
-  }, [bloc, services]);
+  }, [services]);
 
   useBlocListener(bloc, (next) => {
     if (next instanceof EditInfoLoaded) {

@@ -6,6 +6,7 @@ import { useTranslate } from '../../app/localization';
 import { appTheme, color } from '../../app/theme';
 import { BottomSheet } from '../../app/widgets/BottomSheet';
 import { showErrorToast } from '../../app/widgets/toasts';
+import { TextButton } from '../../app/widgets/TextButton';
 import { textLimits } from '../../core/textLimits';
 
 const black = color(0xff000000);
@@ -42,14 +43,13 @@ function UpdateButton({
 }) {
   const t = useTranslate();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TextButton
+      label={t('update')}
       onPress={onPress}
       style={[styles.update, wide && styles.updateWide]}
+      labelStyle={styles.updateLabel}
       testID={testID}
-    >
-      <Text style={styles.updateLabel}>{t('update')}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -324,17 +324,16 @@ export function DeleteSheet({ sheet, onDelete }: { sheet: Sheet; onDelete: () =>
       label={t('delete')}
       testID="delete-sheet"
     >
-      <Pressable
-        accessibilityRole="button"
+      <TextButton
+        label={t('delete')}
         onPress={() => {
           onDelete();
           sheet.close();
         }}
         style={styles.deleteButton}
+        labelStyle={styles.deleteLabel}
         testID="delete-confirm"
-      >
-        <Text style={styles.deleteLabel}>{t('delete')}</Text>
-      </Pressable>
+      />
     </BottomSheet>
   );
 }

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../app/localization';
 import { useRepository } from '../../app/repositoryContext';
 import { appTheme } from '../../app/theme';
 import { screenWidth } from '../../app/widgets/screenSize';
-import { useBlocListener, useBlocState } from '../../core/blocReact';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../core/blocReact';
+import { deferred } from '../../core/deferred';
 import type { Report } from '../../data/models/records';
 import { Shimmer } from '../../discover/widgets/Shimmer';
 import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
@@ -29,10 +30,7 @@ interface Completer {
 }
 
 function makeCompleter(): Completer {
-  let resolve = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
+  const { promise, resolve } = deferred();
   const completer: Completer = {
     promise,
     done: false,
@@ -51,15 +49,12 @@ function makeCompleter(): Completer {
 export function ReportListPage({ onBack = closeTopPage }: { onBack?: () => void } = {}) {
   const t = useTranslate();
   const accounts = useRepository('AccountRepository');
-  const [bloc] = useState(() => new ReportListBloc(accounts));
+  const bloc = useOwnedBloc(() => new ReportListBloc(accounts));
   const completer = useRef(makeCompleter());
   const threshold = useRef(0);
   const state = useBlocState(bloc);
 
-  useEffect(() => {
-    bloc.add(new ReportsRequested());
-    return () => void bloc.close();
-  }, [bloc]);
+  useEffect(() => bloc.add(new ReportsRequested()), [bloc]);
 
   useBlocListener(bloc, () => {
     if (completer.current.done) return;

@@ -23,6 +23,7 @@ import type {
   RootStackParamList,
 } from '../../../app/routes/navigationRef';
 import { appTheme, color } from '../../../app/theme';
+import { TextButton } from '../../../app/widgets/TextButton';
 import { openSheet } from './offerSheets';
 import { shownText } from '../../../core/shownText';
 
@@ -96,13 +97,13 @@ export function IncomingOfferSheet(props: {
 
 function SheetButton(props: { label: string; style: ViewStyle; onPress(): void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TextButton
+      label={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.button, props.style, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{props.label}</Text>
-    </Pressable>
+      style={[styles.button, props.style]}
+      pressedStyle={styles.pressed}
+      labelStyle={styles.buttonLabel}
+    />
   );
 }
 

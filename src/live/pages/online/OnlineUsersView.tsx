@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../../../app/localization';
 import { appTheme, color } from '../../../app/theme';
 import { screenWidth } from '../../../app/widgets';
+import { TextButton } from '../../../app/widgets/TextButton';
 import { Shimmer } from '../../../discover/widgets/Shimmer';
 import { OnlineUsersListed, OnlineUsersOffline, type OnlineUsersState } from '../../onlineUsers';
 import type { Profile } from '../../proto/messages';
@@ -104,15 +105,14 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
-function BarButton({ label, onPress }: { label: string; onPress(): void }) {
+function BarButton(props: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+    <TextButton
+      {...props}
+      style={styles.button}
+      pressedStyle={styles.pressed}
+      labelStyle={styles.buttonLabel}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import {
   type RecordedRequest,
 } from './fixtures';
 import { setUpMatchesChat, signInAs, type Person } from './matchesChatSetup';
+import { pullDown } from './walk';
 
 const screen = namedScreens('chat');
 
@@ -47,19 +48,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
-/** Pulls the list down from a point `fromY` of the way down its box. */
-async function pull(page: Page, target: Locator, fromY: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * fromY;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 50, { steps: 4 });
-  await page.mouse.move(x, y + 220, { steps: 8 });
   await page.mouse.up();
 }
 
@@ -163,7 +151,7 @@ test('chat list: unread in bold, read after the room, pushes reorder it, a long 
     rest(await control.requests(), 'DELETE', `/v1/chats/${chatAB}`).map((r) => r.status),
   ).toEqual([200]);
   const beforePull = await chatsAsked();
-  await pull(b.page, b.page.getByTestId('chat-list'), 0.4);
+  await pullDown(b.page, b.page.getByTestId('chat-list'), 0.4);
   await expect.poll(chatsAsked).toBeGreaterThan(beforePull);
   await b.page.waitForTimeout(500);
   expect(await listedIds(b.page)).toEqual([chatBF]);

@@ -13,6 +13,7 @@ import {
   type RecordedRequest,
   tapOutsideSheet,
 } from './fixtures';
+import { scrollSettingsTo } from './walk';
 
 const appPath = '/index.html';
 /** How long a bottom sheet takes to rise. */
@@ -73,16 +74,6 @@ async function openSettings(page: Page): Promise<Locator> {
   const settings = page.getByTestId('settings-page');
   await expect(settings).toBeVisible();
   return settings;
-}
-
-/** Scrolls the settings list, as a wheel over it would, until the element is in view. */
-async function scrollSettingsTo(page: Page, testID: string) {
-  await page.getByTestId('settings-page').evaluate((list, id) => {
-    const target = list.querySelector(`[data-testid="${id}"]`)!;
-    const offset = target.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    list.scrollTop += offset - list.clientHeight / 3;
-  }, testID);
-  await expect(page.getByTestId(testID)).toBeInViewport({ ratio: 1 });
 }
 
 const rowValue = (page: Page, row: string) => page.getByTestId(`row-${row}-value`);

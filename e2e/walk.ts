@@ -187,3 +187,12 @@ export async function choosePhoto(page: Page, trigger: Locator, jpeg: Buffer): P
   await trigger.click();
   await (await chooser).setFiles({ name: 'walk.jpg', mimeType: 'image/jpeg', buffer: jpeg });
 }
+
+/** The live tab with live mode offline: it may still be going online on its own (at start, or the retry after a failure). */
+export async function liveTabOffline(page: Page): Promise<void> {
+  await openHomeTab(page, 2);
+  const offline = button(page, 'go_offline');
+  await expect(offline.or(button(page, 'go_online')).first()).toBeVisible({ timeout: 20_000 });
+  if (await offline.isVisible()) await offline.click();
+  await expect(button(page, 'go_online')).toBeVisible({ timeout: 20_000 });
+}

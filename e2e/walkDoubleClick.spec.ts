@@ -11,6 +11,7 @@ import {
   scrollSettingsTo,
   signedInLocated,
   type Walker,
+  liveTabOffline,
 } from './walk';
 
 // A double click on each route's main button does what one click does: one request, one page
@@ -228,15 +229,7 @@ const signedInRows: ClickRow[] = [
   },
   {
     name: 'live go online',
-    ready: async (w) => {
-      await openHomeTab(w.page, 2);
-      const offline = button(w.page, 'go_offline');
-      await expect(offline.or(button(w.page, 'go_online')).first()).toBeVisible({
-        timeout: 20_000,
-      });
-      if (await offline.isVisible()) await offline.click();
-      await expect(button(w.page, 'go_online')).toBeVisible({ timeout: 20_000 });
-    },
+    ready: (w) => liveTabOffline(w.page),
     target: (w) => button(w.page, 'go_online'),
     once: async (w, since) => {
       await expect(button(w.page, 'go_offline')).toBeVisible({ timeout: 20_000 });

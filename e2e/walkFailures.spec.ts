@@ -31,6 +31,7 @@ import {
   signedInLocated,
   signInAgain,
   type Walker,
+  liveTabOffline,
 } from './walk';
 
 // Every request a page sends, failing once as a 500 and once as a dropped connection: what the
@@ -715,16 +716,7 @@ const live: RowGroup = {
     {
       name: 'live going online',
       where: { method: 'GET', path: '/v1/signal' },
-      ready: async (w) => {
-        await openHomeTab(w.page, 2);
-        // Live mode may still be going online on its own (at start, or the retry after a failure).
-        const offline = button(w.page, 'go_offline');
-        await expect(offline.or(button(w.page, 'go_online')).first()).toBeVisible({
-          timeout: 20_000,
-        });
-        if (await offline.isVisible()) await offline.click();
-        await expect(button(w.page, 'go_online')).toBeVisible({ timeout: 20_000 });
-      },
+      ready: (w) => liveTabOffline(w.page),
       act: (w) => button(w.page, 'go_online').click(),
       failed: async (w) => {
         await expect(w.page.getByText(t('offline_msg'))).toBeVisible();

@@ -60,6 +60,32 @@ const phoneOnlyModules = [
   'react-native-webview',
 ];
 
+// The floors of src/, from the ground up. A folder imports only the floors below its own; the
+// features share one floor and import none of each other, so each can change alone. The app's
+// frame at the top is the one place that knows every feature.
+const floors = [
+  ['core'],
+  ['platform'],
+  ['data'],
+  ['navigation'],
+  ['ui'],
+  ['session'],
+  ['discover', 'matches', 'chat', 'live', 'settings', 'signIn'],
+  ['app'],
+];
+
+const floorZones = floors
+  .flatMap((floor, level) =>
+    floor.map((folder) => ({
+      target: `./src/${folder}`,
+      from: [...floor.filter((other) => other !== folder), ...floors.slice(level + 1).flat()].map(
+        (other) => `./src/${other}`,
+      ),
+      message: `src/${folder} imports only the floors below it (see docs/architecture.md).`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
+
 const phoneAdapters = readdirSync(new URL('./src/', import.meta.url), {
   recursive: true,
   encoding: 'utf8',
@@ -125,8 +151,24 @@ export default tseslint.config(
     },
   },
   {
+    // The floors, for the app's own files; a test may reach up to the frame that wires it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.node.ts',
+      'src/**/testing/**',
+      'src/__mocks__/**',
+    ],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
     files: [
       'src/app/**',
+      'src/ui/**',
+      'src/navigation/**',
+      'src/session/**',
+      'src/signIn/**',
       'src/discover/**',
       'src/matches/**',
       'src/chat/**',
@@ -136,7 +178,8 @@ export default tseslint.config(
       'src/**/*Bloc.tsx',
       'src/**/*Page.tsx',
     ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // The start-up wiring readies the database engine before anything opens it.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/app/main.ts', 'src/app/appPorts.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

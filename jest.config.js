@@ -5,6 +5,14 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'jest');
 
+// The path aliases of tsconfig.json.
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@assets/(.*)$': '<rootDir>/assets/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+  '^@server/(.*)$': '<rootDir>/server/$1',
+};
+
 // Packages that ship ECMAScript modules only and must pass through Babel in the Node projects.
 const esmPackages = ['lossless-json', 'jose', 'make-plural'];
 
@@ -17,6 +25,7 @@ const nodeProject = (name, roots) => ({
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   cacheDirectory: path.join(cacheRoot, name),
   setupFiles: ['<rootDir>/test/setup/node.ts'],
+  moduleNameMapper: aliases,
 });
 
 module.exports = {
@@ -35,6 +44,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       cacheDirectory: path.join(cacheRoot, 'app'),
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...aliases },
     },
   ],
 };

@@ -51,6 +51,11 @@ const checks = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
   { name: 'lint', run: () => [bin('eslint'), ['.', '--max-warnings=0']] },
   { name: 'format', run: () => [bin('prettier'), ['--check', '.', '--log-level=warn']] },
+  {
+    // The folders of src/ and who imports whom; fails on two folders importing each other.
+    name: 'folders',
+    run: () => [process.execPath, [path.join(root, 'tools', 'folderGraph.mjs')]],
+  },
   ...(existsSync(path.join(root, 'tools', 'proto.mjs'))
     ? [
         {

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RepositoryProviders } from '../data/repositories/repositoryProviders';
-import type { DatabaseWait } from '../platform/databaseHold';
-import type { LaunchSplash } from '../platform/splash';
-import { ScreenFrame } from '../platform/screenFrame';
+import type { RepositoryProviders } from '@/data/repositories/repositoryProviders';
+import type { DatabaseWait } from '@/platform/databaseHold';
+import type { LaunchSplash } from '@/platform/splash';
+import { ScreenFrame } from '@/platform/screenFrame';
 import { DatabaseWaitPage } from './DatabaseWaitPage';
-import { appLocalizationOptions, configureLocalization } from './localization/LocalizationLayer';
-import { RepositoryProvider } from './repositoryContext';
+import { appLocalizationOptions, configureLocalization } from '@/ui/localization/LocalizationLayer';
+import { RepositoryProvider } from '@/session/repositoryContext';
 import { RootApp } from './RootApp';
-import { appTheme } from './theme';
+import { appTheme } from '@/ui/theme';
 
 /**
  * The component the platform runs from the first moment. It shows nothing until `main` hands it

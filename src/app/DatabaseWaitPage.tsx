@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DatabaseWait } from '../platform/databaseHold';
-import { useTranslate } from './localization';
-import { appTheme } from './theme';
-import { PillButton } from './widgets/PillButton';
+import type { DatabaseWait } from '@/platform/databaseHold';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { PillButton } from '@/ui/widgets/PillButton';
 
 /**
  * Shown instead of the app while another instance holds the database: why, that this one takes

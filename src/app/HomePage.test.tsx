@@ -1,56 +1,56 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ManualClock as mockManualClock, systemClock } from '../core/clock';
-import { Account, LoginResult } from '../data/models/records';
+import { ManualClock as mockManualClock, systemClock } from '@/core/clock';
+import { Account, LoginResult } from '@/data/models/records';
 import type {
   AccountRepository,
   AppSettingsRepository,
   LikeRepository,
   PreferenceRepository,
   ProfileRepository,
-} from '../data/repositories/repositories';
-import type { LiveServices } from '../live/liveServices';
-import { LocationServiceStandIn } from '../platform/location/location.standIn';
-import { AppLogOutRequested, type AppBlocServices } from './appBloc';
+} from '@/data/repositories/repositories';
+import type { LiveServices } from '@/live/liveServices';
+import { LocationServiceStandIn } from '@/platform/location/location.standIn';
+import { AppLogOutRequested, type AppBlocServices } from '@/session/appBloc';
 import { HomePage } from './HomePage';
-import { translate } from './localization';
-import { useHomeAppBloc } from './login/homeAppBloc';
-import { RepositoryProvider } from './repositoryContext';
-import { Completer } from './startupTasks';
-import { WidgetHost } from './widgets';
-import { pageRepositories } from '../../test/support/pageRepositories';
+import { translate } from '@/ui/localization';
+import { useHomeAppBloc } from '@/signIn/login/homeAppBloc';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { Completer } from '@/session/startupTasks';
+import { WidgetHost } from '@/ui/widgets';
+import { pageRepositories } from '@test/support/pageRepositories';
 
 const mockStartup = { completer: new Completer() };
 const mockShowErrorToast = jest.fn();
 
-jest.mock('./startupTasks', () => ({
-  ...jest.requireActual('./startupTasks'),
+jest.mock('@/session/startupTasks', () => ({
+  ...jest.requireActual('@/session/startupTasks'),
   appInitialized: {
     get future() {
       return mockStartup.completer.future;
     },
   },
 }));
-jest.mock('./widgets', () => ({
-  ...jest.requireActual('./widgets'),
+jest.mock('@/ui/widgets', () => ({
+  ...jest.requireActual('@/ui/widgets'),
   showErrorToast: (message: string) => mockShowErrorToast(message),
 }));
-jest.mock('./widgets/toasts', () => ({
-  ...jest.requireActual('./widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: (message: string) => mockShowErrorToast(message),
 }));
 // The login page's phone services: Facebook and the gallery are native modules.
-jest.mock('../platform/facebook/facebook', () => ({
+jest.mock('@/platform/facebook/facebook', () => ({
   appFacebookLogin: { logIn: async () => undefined, userData: async () => ({}) },
 }));
-jest.mock('../settings/photos', () => ({
+jest.mock('@/ui/photos/photos', () => ({
   ensurePhotoPermission: async () => false,
   pickProfileImage: async () => undefined,
 }));
-jest.mock('../platform/ads/interstitial', () => {
+jest.mock('@/platform/ads/interstitial', () => {
   const { ScriptedInterstitialAds } = jest.requireActual<
-    typeof import('../platform/ads/interstitial.standIn')
+    typeof import('@/platform/ads/interstitial.standIn')
   >('../platform/ads/interstitial.standIn');
   return { appInterstitialAds: new ScriptedInterstitialAds() };
 });
@@ -82,12 +82,12 @@ const mockServices: AppBlocServices = {
   clock: systemClock,
   translate: (key) => translate(key),
 };
-jest.mock('./appBloc/services', () => ({
+jest.mock('./appBlocAdapters', () => ({
   createAppBlocServices: () => mockServices,
   openStorePage: async () => undefined,
 }));
 // No signalling server: live mode reports itself offline, and its retry waits on a still clock.
-jest.mock('../live/createLiveServices', () => ({
+jest.mock('@/live/createLiveServices', () => ({
   createLiveServices: (): LiveServices => ({
     transport: {
       openChannel: () => {

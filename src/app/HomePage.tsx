@@ -3,16 +3,16 @@ import { Suspense, useContext, useEffect, useState, useSyncExternalStore } from 
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '../core/blocReact';
-import type { AccountRepository } from '../data/repositories/repositories';
-import { LiveBloc } from '../live/liveBloc';
-import { LiveServicesProvider } from '../live/liveServicesContext';
-import { openAnswerPage, showOfferSheet } from '../live/pages/offerSheet/offerSheets';
-import { showMatchesFound } from '../matches/matchesFound';
-import { TestAdHost } from '../platform/ads/TestAdHost';
-import type { LocationService } from '../platform/location/locationService';
-import { AppBloc } from './appBloc';
-import { createAppBlocServices, openStorePage } from './appBloc/services';
+import { BlocProvider } from '@/core/blocReact';
+import type { AccountRepository } from '@/data/repositories/repositories';
+import { LiveBloc } from '@/live/liveBloc';
+import { LiveServicesProvider } from '@/live/liveServicesContext';
+import { openAnswerPage, showOfferSheet } from '@/live/pages/offerSheet/offerSheets';
+import { showMatchesFound } from '@/matches/matchesFound';
+import { TestAdHost } from '@/platform/ads/TestAdHost';
+import type { LocationService } from '@/platform/location/locationService';
+import { AppBloc } from '@/session/appBloc';
+import { createAppBlocServices, openStorePage } from './appBlocAdapters';
 import { HomeController, type HomeActions } from './home/homeController';
 import { setHomeLive } from './home/homeLive';
 import { createHomeLiveServices } from './home/homeLiveServices';
@@ -20,24 +20,24 @@ import { homeNotificationHost } from './home/homeNotificationHost';
 import { homeTabs } from './home/homeTabs';
 import { HomeTabBar } from './home/HomeTabBar';
 import { BackgroundView, FailureView, SplashView } from './home/homeViews';
-import { useTabIndex } from './home/tabController';
+import { useTabIndex } from '@/session/tabController';
 import { UpdateSnackBarHost, showUpdateSnackBar } from './home/updateSnackBar';
-import { setHomeAppBloc } from './login/homeAppBloc';
-import { LazyLoginPage } from './login/LazyLoginPage';
+import { setHomeAppBloc } from '@/signIn/login/homeAppBloc';
+import { LazyLoginPage } from '@/signIn/login/LazyLoginPage';
 import type { NotificationHost } from './push/notificationHost';
 import { endNotifications, setUpNotifications } from './push/pushMessages';
-import { useRepository } from './repositoryContext';
-import { navigationRef } from './routes/navigationRef';
-import { PanelBoundary } from './ErrorPanel';
-import { appInitialized } from './startupTasks';
-import { appTheme } from './theme';
+import { useRepository } from '@/session/repositoryContext';
+import { navigationRef } from '@/navigation/navigationRef';
+import { PanelBoundary } from '@/ui/widgets/ErrorPanel';
+import { appInitialized } from '@/session/startupTasks';
+import { appTheme } from '@/ui/theme';
 import {
   PermissionExplanationDialog,
   setScreenSize,
   showDialog,
   showErrorToast,
   useScreenSize,
-} from './widgets';
+} from '@/ui/widgets';
 
 /** The home's widgets and pages on screen; `home` is the container they belong to. */
 function homeActions(

@@ -4,19 +4,19 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { BackHandler, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RecordingSplash } from '../platform/splash/splash.standIn';
-import { MemoryPreferenceStore } from '../platform/preferences/preferences.standIn';
-import { initLocalization, setAppLocale, useTranslate } from './localization';
+import { RecordingSplash } from '@/platform/splash/splash.standIn';
+import { MemoryPreferenceStore } from '@/platform/preferences/preferences.standIn';
+import { initLocalization, setAppLocale, useTranslate } from '@/ui/localization';
 import { RootApp } from './RootApp';
-import { matchesFoundStore, showMatchesFound } from '../matches/matchesFound';
-import { navigationRef, pushLicensesPage } from './routes/navigationRef';
+import { matchesFoundStore, showMatchesFound } from '@/matches/matchesFound';
+import { navigationRef, pushLicensesPage } from '@/navigation/navigationRef';
 
 jest.mock('./HomePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomePage: () => <MockText>home container</MockText> };
 });
 
-jest.mock('../settings/LicensesPage', () => {
+jest.mock('@/settings/LicensesPage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LicensesPage: () => <MockText>licences page</MockText> };
 });

@@ -3,15 +3,15 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { describeError, logger } from '../core/log';
-import { MatchesFoundHost } from '../matches/matchesFound';
-import type { LaunchSplash } from '../platform/splash';
-import { NavigationBarStrip } from '../platform/systemBars/NavigationBarStrip';
+import { describeError, logger } from '@/core/log';
+import { MatchesFoundHost } from '@/matches/matchesFound';
+import type { LaunchSplash } from '@/platform/splash';
+import { NavigationBarStrip } from '@/platform/systemBars/NavigationBarStrip';
 import { AppNavigator, navigationRef } from './routes';
-import { linking } from './routes/browserHistory';
-import { appTheme } from './theme';
-import { WidgetHost } from './widgets';
-import { FlightHost } from './widgets/flight/Flight';
+import { linking } from '@/navigation/browserHistory';
+import { appTheme } from '@/ui/theme';
+import { WidgetHost } from '@/ui/widgets';
+import { FlightHost } from '@/ui/widgets/flight/Flight';
 
 export interface RootAppProps {
   /** Starts the start-up tasks; not awaited, the home container waits on the completer. */

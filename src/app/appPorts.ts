@@ -1,24 +1,24 @@
 /** The app's own adapters behind the start-up ports; Metro picks each one's phone or web twin. */
-import { AppBlocObserver } from '../core/blocObserver';
-import { buildSettings } from '../core/settings';
-import { createAppRepositoryFactory } from '../data/repositories/appRepositoryFactory';
-import type { RepositoryProviders } from '../data/repositories/repositoryProviders';
-import { appAdsSdk } from '../platform/ads/ads';
-import { exitApp } from '../platform/appExit/appExit';
-import type { DatabaseWait } from '../platform/databaseHold';
-import { appDatabaseHold } from '../platform/databaseHold/databaseHold';
-import { warmUpDatabase } from '../platform/databaseWarmUp/databaseWarmUp';
-import { appDeviceInfo } from '../platform/device/device';
-import { notificationsPlugin } from '../platform/notificationChannels/notificationChannels';
-import { appOrientationLock } from '../platform/orientation/orientation';
-import { readPackageInfo } from '../platform/packageInfo/packageInfo';
-import { appPreferenceStore } from '../platform/preferences/preferences';
-import { appPushCore } from '../platform/pushCore/pushCore';
-import { appLaunchSplash } from '../platform/splash/splash';
-import { appSystemBars } from '../platform/systemBars/systemBars';
-import { appDateFormatting } from './dateFormatting';
+import { AppBlocObserver } from '@/core/blocObserver';
+import { buildSettings } from '@/core/settings';
+import { createAppRepositoryFactory } from '@/data/repositories/appRepositoryFactory';
+import type { RepositoryProviders } from '@/data/repositories/repositoryProviders';
+import { appAdsSdk } from '@/platform/ads/ads';
+import { exitApp } from '@/platform/appExit/appExit';
+import type { DatabaseWait } from '@/platform/databaseHold';
+import { appDatabaseHold } from '@/platform/databaseHold/databaseHold';
+import { warmUpDatabase } from '@/data/db/warmUp/databaseWarmUp';
+import { appDeviceInfo } from '@/platform/device/device';
+import { notificationsPlugin } from '@/platform/notificationChannels/notificationChannels';
+import { appOrientationLock } from '@/platform/orientation/orientation';
+import { readPackageInfo } from '@/platform/packageInfo/packageInfo';
+import { appPreferenceStore } from '@/platform/preferences/preferences';
+import { appPushCore } from '@/platform/pushCore/pushCore';
+import { appLaunchSplash } from '@/platform/splash/splash';
+import { appSystemBars } from '@/platform/systemBars/systemBars';
+import { appDateFormatting } from '@/ui/localization/dateFormatting';
 import type { MainPorts } from './main';
-import { appInitialized, currentDeviceIdReader, type StartupPorts } from './startupTasks';
+import { appInitialized, currentDeviceIdReader, type StartupPorts } from '@/session/startupTasks';
 
 export function appMainPorts(entry: {
   run(providers: RepositoryProviders): void;

@@ -2,25 +2,25 @@
  * The process entry: the seven steps before the root app runs, each awaited before the next.
  * Any step that throws ends the process with exit code 0 and nothing is shown.
  */
-import { describeError, logger } from '../core/log';
-import type { OS } from '../data/models/records';
-import type { RepositoryFactory } from '../data/repositories/repositoryFactory';
+import { describeError, logger } from '@/core/log';
+import type { OS } from '@/data/models/records';
+import type { RepositoryFactory } from '@/data/repositories/repositoryFactory';
 import {
   createRepositoryProviders,
   type RepositoryProviders,
-} from '../data/repositories/repositoryProviders';
-import type { AppExit } from '../platform/appExit';
-import type { DatabaseHold, DatabaseWait } from '../platform/databaseHold';
-import type { DatabaseWarmUp } from '../platform/databaseWarmUp';
-import type { DeviceInfo } from '../platform/device';
-import type { PackageInfoReader } from '../platform/packageInfo';
-import type { PreferenceStore } from '../platform/preferences';
-import type { LaunchSplash } from '../platform/splash';
-import type { SystemBars, SystemBarsStyle } from '../platform/systemBars';
-import { appCachesOf } from './appCaches';
-import { initLocalization } from './localization';
-import { currentDeviceKind, setAppPackageInfo, type Completer } from './startupTasks';
-import { appTheme } from './theme';
+} from '@/data/repositories/repositoryProviders';
+import type { AppExit } from '@/platform/appExit';
+import type { DatabaseHold, DatabaseWait } from '@/platform/databaseHold';
+import type { DatabaseWarmUp } from '@/data/db/warmUp';
+import type { DeviceInfo } from '@/platform/device';
+import type { PackageInfoReader } from '@/platform/packageInfo';
+import type { PreferenceStore } from '@/platform/preferences';
+import type { LaunchSplash } from '@/platform/splash';
+import type { SystemBars, SystemBarsStyle } from '@/platform/systemBars';
+import { appCachesOf } from '@/session/appCaches';
+import { initLocalization } from '@/ui/localization';
+import { currentDeviceKind, setAppPackageInfo, type Completer } from '@/session/startupTasks';
+import { appTheme } from '@/ui/theme';
 
 /** Navigation bar in the theme colour with light icons; a transparent status bar, light icons. */
 export const appSystemBarsStyle: SystemBarsStyle = {

@@ -1,21 +1,26 @@
-import { currentBlocObserver, setBlocObserver } from '../core/bloc';
-import { AppBlocObserver } from '../core/blocObserver';
-import { captureLogs } from '../core/log';
-import { flushMicrotasks } from '../core/clock';
-import { OS } from '../data/models/records';
-import type { RepositoryFactory } from '../data/repositories/repositoryFactory';
-import { RecordingAdsSdk } from '../platform/ads/ads.standIn';
-import { recordingExit } from '../platform/appExit/appExit.standIn';
-import type { DatabaseWait } from '../platform/databaseHold';
-import { standInDatabaseHold } from '../platform/databaseHold/databaseHold.standIn';
-import { RecordingNotificationChannels } from '../platform/notificationChannels/notificationChannels.standIn';
-import { RecordingOrientationLock } from '../platform/orientation/orientation.standIn';
-import { MemoryPreferenceStore } from '../platform/preferences/preferences.standIn';
-import { PushCoreMismatchError, type PushCoreOptions } from '../platform/pushCore';
-import { StandInPushCore } from '../platform/pushCore/pushCore.standIn';
-import { currentLocale } from './localization';
+import { currentBlocObserver, setBlocObserver } from '@/core/bloc';
+import { AppBlocObserver } from '@/core/blocObserver';
+import { captureLogs } from '@/core/log';
+import { flushMicrotasks } from '@/core/clock';
+import { OS } from '@/data/models/records';
+import type { RepositoryFactory } from '@/data/repositories/repositoryFactory';
+import { RecordingAdsSdk } from '@/platform/ads/ads.standIn';
+import { recordingExit } from '@/platform/appExit/appExit.standIn';
+import type { DatabaseWait } from '@/platform/databaseHold';
+import { standInDatabaseHold } from '@/platform/databaseHold/databaseHold.standIn';
+import { RecordingNotificationChannels } from '@/platform/notificationChannels/notificationChannels.standIn';
+import { RecordingOrientationLock } from '@/platform/orientation/orientation.standIn';
+import { MemoryPreferenceStore } from '@/platform/preferences/preferences.standIn';
+import { PushCoreMismatchError, type PushCoreOptions } from '@/platform/pushCore';
+import { StandInPushCore } from '@/platform/pushCore/pushCore.standIn';
+import { currentLocale } from '@/ui/localization';
 import { appSystemBarsStyle, main, type MainPorts } from './main';
-import { appPackageInfo, Completer, runStartupTasks, type StartupPorts } from './startupTasks';
+import {
+  appPackageInfo,
+  Completer,
+  runStartupTasks,
+  type StartupPorts,
+} from '@/session/startupTasks';
 
 afterEach(() => setBlocObserver(undefined));
 

@@ -1,36 +1,36 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { sheetSlideMs } from '../app/widgets/BottomSheet';
+import { sheetSlideMs } from '@/ui/widgets/BottomSheet';
 import { FlatList } from 'react-native';
 
-import { AppStatesFeed } from '../../test/support/listFixtures';
-import { pageRepositories } from '../../test/support/pageRepositories';
-import { AppBloc } from '../app/appBloc';
-import { translate } from '../app/localization';
-import { RepositoryProvider } from '../app/repositoryContext';
-import { showErrorToast } from '../app/widgets/toasts';
-import { BlocProvider } from '../core/blocReact';
-import { ManualClock } from '../core/clock';
-import { DateTime } from '../core/dateTime';
-import { Account, Chat, Dislike } from '../data/models/records';
+import { AppStatesFeed } from '@test/support/listFixtures';
+import { pageRepositories } from '@test/support/pageRepositories';
+import { AppBloc } from '@/session/appBloc';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { BlocProvider } from '@/core/blocReact';
+import { ManualClock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
+import { Account, Chat, Dislike } from '@/data/models/records';
 import type {
   AccountRepository,
   ChatRepository,
   LikeRepository,
-} from '../data/repositories/repositories';
-import { StandInForegroundMessages } from '../platform/pushCore/foregroundMessages.standIn';
+} from '@/data/repositories/repositories';
+import { StandInForegroundMessages } from '@/platform/pushCore/foregroundMessages.standIn';
 import { ChatListPage } from './ChatListPage';
 import { StandInLifecycle } from './list/appLifecycle';
 
-jest.mock('../app/widgets/toasts', () => ({
-  ...jest.requireActual('../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: jest.fn(),
 }));
 
 jest.mock(
-  '../app/widgets/useCachedImage',
-  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+  '@/ui/widgets/useCachedImage',
+  () => jest.requireActual('@test/support/cachedImages').readyCachedImages,
 );
 
 // Local times, so the labels read the same in every time zone.

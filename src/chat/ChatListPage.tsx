@@ -7,20 +7,20 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppBloc } from '../app/appBloc';
-import { translate, useTranslate } from '../app/localization';
-import { useAppCaches, useRepository } from '../app/repositoryContext';
-import { appTheme, color } from '../app/theme';
-import { LoadMoreBar, useLoadMore } from '../app/widgets/loadMore';
-import { useScreenSize } from '../app/widgets/screenSize';
-import { showErrorToast } from '../app/widgets/toasts';
-import { useBloc, useBlocListener, useOwnedBloc } from '../core/blocReact';
-import { systemClock, type Clock } from '../core/clock';
-import { deferred } from '../core/deferred';
-import type { Chat } from '../data/models/records';
-import { Shimmer } from '../discover/widgets/Shimmer';
-import type { ForegroundMessages } from '../platform/pushCore/foregroundMessage';
-import { RefreshableList } from '../platform/pullToRefresh/RefreshableList';
+import { AppBloc } from '@/session/appBloc';
+import { translate, useTranslate } from '@/ui/localization';
+import { useAppCaches, useRepository } from '@/session/repositoryContext';
+import { appTheme, color } from '@/ui/theme';
+import { LoadMoreBar, useLoadMore } from '@/ui/widgets/loadMore';
+import { useScreenSize } from '@/ui/widgets/screenSize';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { useBloc, useBlocListener, useOwnedBloc } from '@/core/blocReact';
+import { systemClock, type Clock } from '@/core/clock';
+import { deferred } from '@/core/deferred';
+import type { Chat } from '@/data/models/records';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import type { ForegroundMessages } from '@/platform/pushCore/foregroundMessage';
+import { RefreshableList } from '@/platform/pullToRefresh/RefreshableList';
 import {
   ChatActionFailed,
   ChatDeleteRequested,
@@ -39,7 +39,7 @@ import { appLifecycle, type AppLifecycle } from './list/appLifecycle';
 import { appForegroundPushes } from './list/appPushes';
 import { ChatRow, chatRowHeight } from './list/ChatRow';
 import { ChatSheet } from './list/ChatSheet';
-import { pushUntilEnded } from './list/routeEnd';
+import { pushUntilEnded } from '@/navigation/routeEnd';
 
 /** What the page reaches outside the page tree; the app's own unless a test passes its stand-ins. */
 export interface ChatListPageProps {

@@ -1,7 +1,7 @@
-import { startHarness, type Harness } from '../../test/support/repositoryHarness';
-import { AppStatesFeed, at, gate, statesOf } from '../../test/support/listFixtures';
-import type { Chat } from '../data/models/records';
-import { createListCaches, type ListCaches } from '../matches/listCache';
+import { startHarness, type Harness } from '@test/support/repositoryHarness';
+import { AppStatesFeed, at, gate, statesOf } from '@test/support/listFixtures';
+import type { Chat } from '@/data/models/records';
+import { createListCaches, type ListCaches } from '@/session/listCache';
 import {
   ChatActionFailed,
   ChatDeleteRequested,

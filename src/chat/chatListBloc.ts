@@ -1,14 +1,14 @@
-import { Bloc, type Emitter } from '../core/bloc';
-import { BlocMessage } from '../core/textForm';
-import { messageFromListPushData } from '../data/models/pushData';
-import { Chat } from '../data/models/records';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { BlocMessage } from '@/core/textForm';
+import { messageFromListPushData } from '@/data/models/pushData';
+import { Chat } from '@/data/models/records';
 import type {
   AccountRepository,
   ChatRepository,
   LikeRepository,
-} from '../data/repositories/repositories';
-import type { AppStates, ListCache } from '../matches/listCache';
-import { mergeSorted, orderNewestFirst } from '../matches/ordering';
+} from '@/data/repositories/repositories';
+import type { AppStates, ListCache } from '@/session/listCache';
+import { mergeSorted, orderNewestFirst } from '@/session/ordering';
 import { describePush, type ChatPush } from './chatPush';
 
 export const chatsPageSize = 30;

@@ -1,4 +1,4 @@
-import type { PushData } from '../data/models/pushData';
+import type { PushData } from '@/data/models/pushData';
 
 /** The shown part of a push: title and body, each may be absent. */
 export interface PushNotification {

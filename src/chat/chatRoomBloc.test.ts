@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 
-import { startHarness, type Harness } from '../../test/support/repositoryHarness';
-import { at, statesOf } from '../../test/support/listFixtures';
-import { Chat, UserProfile } from '../data/models/records';
-import { DateTime } from '../core/dateTime';
+import { startHarness, type Harness } from '@test/support/repositoryHarness';
+import { at, statesOf } from '@test/support/listFixtures';
+import { Chat, UserProfile } from '@/data/models/records';
+import { DateTime } from '@/core/dateTime';
 import {
   ChatRoomBloc,
   ChatRoomLoaded,

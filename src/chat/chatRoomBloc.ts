@@ -1,11 +1,11 @@
-import { Bloc, type Emitter } from '../core/bloc';
-import type { Clock } from '../core/clock';
-import { DateTime } from '../core/dateTime';
-import { describeError, logger } from '../core/log';
-import { BlocMessage } from '../core/textForm';
-import { messageFromPushData } from '../data/models/pushData';
-import { Chat, Message, type UserProfile } from '../data/models/records';
-import type { ChatRepository, ProfileRepository } from '../data/repositories/repositories';
+import { Bloc, type Emitter } from '@/core/bloc';
+import type { Clock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
+import { describeError, logger } from '@/core/log';
+import { BlocMessage } from '@/core/textForm';
+import { messageFromPushData } from '@/data/models/pushData';
+import { Chat, Message, type UserProfile } from '@/data/models/records';
+import type { ChatRepository, ProfileRepository } from '@/data/repositories/repositories';
 import { describePush, type ChatPush, type PushNotification } from './chatPush';
 import {
   byNewestFirst,

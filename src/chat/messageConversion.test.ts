@@ -1,5 +1,5 @@
-import { DateTime } from '../core/dateTime';
-import { Message, ProfileImage } from '../data/models/records';
+import { DateTime } from '@/core/dateTime';
+import { Message, ProfileImage } from '@/data/models/records';
 import type { ChatViewMessage, ChatViewUser } from './chatViewMessage';
 import {
   MessageConversionError,

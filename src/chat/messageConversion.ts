@@ -1,5 +1,5 @@
-import type { DateTime } from '../core/dateTime';
-import type { Message } from '../data/models/records';
+import type { DateTime } from '@/core/dateTime';
+import type { Message } from '@/data/models/records';
 import type { ChatViewMessage, ChatViewUser } from './chatViewMessage';
 
 /** A message the chat view cannot show: no id, or a text message without text. */

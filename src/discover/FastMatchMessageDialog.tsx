@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTranslate } from '../app/localization';
-import { appTheme } from '../app/theme';
-import { showDialog } from '../app/widgets/dialogs';
-import { elevation } from '../app/widgets/styles';
-import { TextButton } from '../app/widgets/TextButton';
-import { textLimits } from '../core/textLimits';
-import { addSystemBackListener } from '../platform/systemBack';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { showDialog } from '@/ui/widgets/dialogs';
+import { elevation } from '@/ui/widgets/styles';
+import { TextButton } from '@/ui/widgets/TextButton';
+import { textLimits } from '@/core/textLimits';
+import { addSystemBackListener } from '@/platform/systemBack';
 
 /** The longest message a like carries. */
 export const likeMessageMaxLength = textLimits.likeMessage;

@@ -9,14 +9,14 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useTranslate } from '../app/localization';
-import { appTheme } from '../app/theme';
-import { FlightSource } from '../app/widgets/flight/Flight';
-import { screenHeight, screenWidth } from '../app/widgets/screenSize';
-import type { CardPhoto } from './profileCardText';
-import { CachedPhoto } from './widgets/CachedPhoto';
-import { Shimmer } from './widgets/Shimmer';
-import { shownText } from '../core/shownText';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { FlightSource } from '@/ui/widgets/flight/Flight';
+import { screenHeight, screenWidth } from '@/ui/widgets/screenSize';
+import { photoPagerRatio, type CardPhoto } from '@/ui/profile/profileCardText';
+import { CachedPhoto } from '@/ui/widgets/CachedPhoto';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { shownText } from '@/core/shownText';
 
 /** Released past this share of the card's width, the card flies away. */
 export const dismissThreshold = 0.4;
@@ -24,8 +24,6 @@ export const dismissThreshold = 0.4;
 const flingVelocity = 700;
 export const flyAwayMs = 200;
 export const springBackMs = 300;
-/** The one-photo pager's width to height. */
-export const photoPagerRatio = 0.56;
 const textScale = 14;
 
 export interface ProfileCardViewProps {

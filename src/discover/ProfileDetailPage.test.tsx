@@ -4,24 +4,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { translate } from '../app/localization';
-import { showErrorToast } from '../app/widgets/toasts';
-import { DateTime } from '../core/dateTime';
-import { ProfileImage, Report, UserProfile } from '../data/models/records';
-import type { AccountRepository } from '../data/repositories/repositories';
-import { RepositoryProvider } from '../app/repositoryContext';
-import { pushForResult } from './pageResults';
+import { translate } from '@/ui/localization';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { DateTime } from '@/core/dateTime';
+import { ProfileImage, Report, UserProfile } from '@/data/models/records';
+import type { AccountRepository } from '@/data/repositories/repositories';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { pushForResult } from '@/navigation/pageResults';
 import { ProfileDetailPage } from './ProfileDetailPage';
-import { pageRepositories } from '../../test/support/pageRepositories';
+import { pageRepositories } from '@test/support/pageRepositories';
 
-jest.mock('../app/widgets/toasts', () => ({
-  ...jest.requireActual('../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: jest.fn(),
 }));
 
 jest.mock(
-  '../app/widgets/useCachedImage',
-  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+  '@/ui/widgets/useCachedImage',
+  () => jest.requireActual('@test/support/cachedImages').readyCachedImages,
 );
 
 /**

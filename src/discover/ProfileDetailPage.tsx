@@ -1,12 +1,12 @@
-import { useTranslate } from '../app/localization';
-import { useRepository } from '../app/repositoryContext';
-import type { HeroAndProfile } from '../app/routes/routeTable';
-import { PillButton } from '../app/widgets/PillButton';
-import { showErrorToast } from '../app/widgets/toasts';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../core/blocReact';
-import { closeWithResult, pageLeft } from './pageResults';
-import { nameLine } from './profileCardText';
-import { detailToastPlacement, ProfileDetailLayout } from './ProfileDetailLayout';
+import { useTranslate } from '@/ui/localization';
+import { useRepository } from '@/session/repositoryContext';
+import type { HeroAndProfile } from '@/navigation/routeTypes';
+import { PillButton } from '@/ui/widgets/PillButton';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/blocReact';
+import { closeWithResult, pageLeft } from '@/navigation/pageResults';
+import { nameLine } from '@/ui/profile/profileCardText';
+import { detailToastPlacement, ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
 import {
   ProfileReported,
   ReportProfileBloc,

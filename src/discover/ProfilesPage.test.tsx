@@ -4,15 +4,15 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { translate } from '../app/localization';
-import { resetDialogs, WidgetHost } from '../app/widgets';
-import { Bloc } from '../core/bloc';
-import { ManualClock } from '../core/clock';
-import { DateTime } from '../core/dateTime';
-import { ProfileImage, UserProfile } from '../data/models/records';
-import { showNoticeToast } from '../app/widgets/toasts';
-import { openAppSettingsPage } from '../platform/appSettingsPage/appSettingsPage';
-import { closeWithResult } from './pageResults';
+import { translate } from '@/ui/localization';
+import { resetDialogs, WidgetHost } from '@/ui/widgets';
+import { Bloc } from '@/core/bloc';
+import { ManualClock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
+import { ProfileImage, UserProfile } from '@/data/models/records';
+import { showNoticeToast } from '@/ui/widgets/toasts';
+import { openAppSettingsPage } from '@/platform/appSettingsPage/appSettingsPage';
+import { closeWithResult } from '@/navigation/pageResults';
 import {
   LocationDenied,
   LocationDeniedForever,
@@ -29,18 +29,18 @@ import {
 } from './profilesBloc';
 import { ProfilesView } from './ProfilesPage';
 
-jest.mock('../platform/appSettingsPage/appSettingsPage', () => ({
+jest.mock('@/platform/appSettingsPage/appSettingsPage', () => ({
   openAppSettingsPage: jest.fn(async () => true),
 }));
-jest.mock('../app/widgets/toasts', () => ({
-  ...jest.requireActual('../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showNoticeToast: jest.fn(),
 }));
 
 // The photos come from the cache at once, as local files named after their cache key.
 jest.mock(
-  '../app/widgets/useCachedImage',
-  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+  '@/ui/widgets/useCachedImage',
+  () => jest.requireActual('@test/support/cachedImages').readyCachedImages,
 );
 
 /** A holder whose states the test sets; it records the events the page adds. */

@@ -3,31 +3,31 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { AppBloc } from '../app/appBloc';
-import { useSignOutGeneration } from '../app/appBloc/useSignOutGeneration';
-import { useTranslate } from '../app/localization';
-import { useRepository } from '../app/repositoryContext';
-import { appTheme } from '../app/theme';
-import { PillButton } from '../app/widgets/PillButton';
-import { screenHeight, screenWidth } from '../app/widgets/screenSize';
-import type { Bloc } from '../core/bloc';
-import { useBloc, useBlocListener, useBlocState, useOwnedBloc } from '../core/blocReact';
-import { systemClock, type Clock } from '../core/clock';
-import { deferred } from '../core/deferred';
-import type { UserProfile } from '../data/models/records';
-import { openAppSettings } from '../app/widgets/appSettings';
-import { openAppSettingsPage } from '../platform/appSettingsPage/appSettingsPage';
-import { locationService } from '../platform/location';
-import type { LocationService } from '../platform/location/locationService';
-import { PullToRefresh } from '../platform/pullToRefresh/PullToRefresh';
+import { AppBloc } from '@/session/appBloc';
+import { useSignOutGeneration } from '@/session/appBloc/useSignOutGeneration';
+import { useTranslate } from '@/ui/localization';
+import { useRepository } from '@/session/repositoryContext';
+import { appTheme } from '@/ui/theme';
+import { PillButton } from '@/ui/widgets/PillButton';
+import { screenHeight, screenWidth } from '@/ui/widgets/screenSize';
+import type { Bloc } from '@/core/bloc';
+import { useBloc, useBlocListener, useBlocState, useOwnedBloc } from '@/core/blocReact';
+import { systemClock, type Clock } from '@/core/clock';
+import { deferred } from '@/core/deferred';
+import type { UserProfile } from '@/data/models/records';
+import { openAppSettings } from '@/ui/widgets/appSettings';
+import { openAppSettingsPage } from '@/platform/appSettingsPage/appSettingsPage';
+import { locationService } from '@/platform/location';
+import type { LocationService } from '@/platform/location/locationService';
+import { PullToRefresh } from '@/platform/pullToRefresh/PullToRefresh';
 import {
   CardDecisionController,
   cardFlyOutMs,
   type FlyOutDirection,
 } from './cardDecisionController';
 import { showFastMatchMessageDialog } from './FastMatchMessageDialog';
-import { pushForResult } from './pageResults';
-import { cardPhotoOf, nameLine } from './profileCardText';
+import { pushForResult } from '@/navigation/pageResults';
+import { cardPhotoOf, nameLine } from '@/ui/profile/profileCardText';
 import { cardHeroTag, ProfileCardView } from './ProfileCardView';
 import {
   LocationDenied,
@@ -44,10 +44,10 @@ import {
   type ProfilesEvent,
   type ProfilesState,
 } from './profilesBloc';
-import { Shimmer } from './widgets/Shimmer';
+import { Shimmer } from '@/ui/widgets/Shimmer';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const noImageIcon = require('../../assets/no-image-icon.png') as number;
+const noImageIcon = require('@assets/no-image-icon.png') as number;
 
 /** What the view needs of the profile state holder. */
 export type ProfilesHolder = Bloc<ProfilesEvent, ProfilesState> & { cancelPendingFetch(): void };

@@ -1,4 +1,4 @@
-import { ManualClock } from '../core/clock';
+import { ManualClock } from '@/core/clock';
 import {
   CardDecisionController,
   cardFlyOutMs,

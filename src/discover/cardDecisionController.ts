@@ -3,7 +3,7 @@
  * this holds the pending decision, the fly-out direction and the like message, sends exactly one
  * event per fly-out, and makes the detail page's 500 ms wait on the clock.
  */
-import { AbortError, type Clock } from '../core/clock';
+import { AbortError, type Clock } from '@/core/clock';
 
 export type FlyOutDirection = 'left' | 'right';
 export type CardDecision = 'like' | 'dislike';

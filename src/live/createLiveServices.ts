@@ -1,11 +1,11 @@
-import { systemClock } from '../core/clock';
-import { buildSettings } from '../core/settings';
-import { fetchDevicePosition } from '../discover/devicePosition';
-import { locationService } from '../platform/location';
-import { createSignallingTransport } from '../platform/signalling/signalling';
-import { webRtcEngine } from '../platform/webrtc/webrtc';
+import { systemClock } from '@/core/clock';
+import { buildSettings } from '@/core/settings';
+import { fetchDevicePosition } from '@/session/devicePosition';
+import { locationService } from '@/platform/location';
+import { createSignallingTransport } from '@/platform/signalling/signalling';
+import { webRtcEngine } from '@/platform/webrtc/webrtc';
 import type { LiveServices } from './liveServices';
-import type { StreamTransport } from './rpc/transport';
+import type { StreamTransport } from '@/platform/signalling/transport';
 
 /** Live mode's services on the platform's adapters (the browser's in the web build). */
 export function createLiveServices(): LiveServices {

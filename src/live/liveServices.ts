@@ -1,10 +1,10 @@
-import { cachedLatitude, cachedLongitude, cachePosition } from '../app/appBloc/appBloc';
-import type { Clock } from '../core/clock';
-import type { AccountRepository, PreferenceRepository } from '../data/repositories/repositories';
-import type { DevicePosition } from '../discover/devicePosition';
+import { cachedLatitude, cachedLongitude, cachePosition } from '@/session/appBloc/appBloc';
+import type { Clock } from '@/core/clock';
+import type { AccountRepository, PreferenceRepository } from '@/data/repositories/repositories';
+import type { DevicePosition } from '@/session/devicePosition';
 import type { InitialFields } from './proto/messages';
-import type { StreamTransport } from './rpc/transport';
-import type { WebRtcEngine } from '../platform/webrtc';
+import type { StreamTransport } from '@/platform/signalling/transport';
+import type { WebRtcEngine } from '@/platform/webrtc';
 
 /** The platform services of live mode, handed in whole so that tests pass stand-ins. */
 export interface LiveServices {

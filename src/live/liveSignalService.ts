@@ -1,10 +1,10 @@
-import { describeError, logger } from '../core/log';
-import type { SignalServerDto } from '../data/dto/records';
+import { describeError, logger } from '@/core/log';
+import type { SignalServerDto } from '@/data/dto/records';
 import type {
   AccountRepository,
   AppSettingsRepository,
   PreferenceRepository,
-} from '../data/repositories/repositories';
+} from '@/data/repositories/repositories';
 import { initialFields, type LiveServices } from './liveServices';
 import type { OfferResponse, OnlineProfilesResponse } from './proto/messages';
 import { LiveStreamManager } from './rpc/streamManagers';

@@ -4,27 +4,27 @@ import { act, configure, fireEvent, render, screen, within } from '@testing-libr
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppBloc } from '../app/appBloc';
-import { HomeTabController } from '../app/home/tabController';
-import { translate } from '../app/localization';
-import { RepositoryProvider } from '../app/repositoryContext';
-import { showErrorToast } from '../app/widgets/toasts';
-import { BlocProvider } from '../core/blocReact';
-import { DateTime } from '../core/dateTime';
-import { FastMatch, Match, ProfileImage, UserProfile } from '../data/models/records';
-import type { LikeRepository, ProfileRepository } from '../data/repositories/repositories';
-import { closeWithResult } from '../discover/pageResults';
-import { pageRepositories } from '../../test/support/pageRepositories';
+import { AppBloc } from '@/session/appBloc';
+import { HomeTabController } from '@/session/tabController';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { BlocProvider } from '@/core/blocReact';
+import { DateTime } from '@/core/dateTime';
+import { FastMatch, Match, ProfileImage, UserProfile } from '@/data/models/records';
+import type { LikeRepository, ProfileRepository } from '@/data/repositories/repositories';
+import { closeWithResult } from '@/navigation/pageResults';
+import { pageRepositories } from '@test/support/pageRepositories';
 import { MatchesPage } from './MatchesPage';
 
-jest.mock('../app/widgets/toasts', () => ({
-  ...jest.requireActual('../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: jest.fn(),
 }));
 
 jest.mock(
-  '../app/widgets/useCachedImage',
-  () => jest.requireActual('../../test/support/cachedImages').readyCachedImages,
+  '@/ui/widgets/useCachedImage',
+  () => jest.requireActual('@test/support/cachedImages').readyCachedImages,
 );
 
 const taken = DateTime.fromEpochMilliseconds(1_700_000_000_000, true);

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTabIndex, type HomeTabController } from '../app/home/tabController';
-import { useTranslate } from '../app/localization';
-import { appTheme } from '../app/theme';
+import { useTabIndex, type HomeTabController } from '@/session/tabController';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
 import { FastMatchListView } from './views/FastMatchListView';
 import { JigsawIcon, SpeedIcon } from './views/icons';
 import { MatchListView } from './views/MatchListView';

@@ -1,3 +1,3 @@
-export * from './listCache';
+export * from '@/session/listCache';
 export * from './matchesBloc';
-export * from './ordering';
+export * from '@/session/ordering';

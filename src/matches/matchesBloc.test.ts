@@ -1,8 +1,8 @@
-import { AppReady } from '../app/appBloc/appStates';
-import type { Match } from '../data/models/records';
-import { startHarness, type Harness } from '../../test/support/repositoryHarness';
-import { AppStatesFeed, at, gate, statesOf } from '../../test/support/listFixtures';
-import { createListCaches, type ListCaches } from './listCache';
+import { AppReady } from '@/session/appBloc/appStates';
+import type { Match } from '@/data/models/records';
+import { startHarness, type Harness } from '@test/support/repositoryHarness';
+import { AppStatesFeed, at, gate, statesOf } from '@test/support/listFixtures';
+import { createListCaches, type ListCaches } from '@/session/listCache';
 import {
   FastMatchEntryRemoved,
   FastMatchesBloc,

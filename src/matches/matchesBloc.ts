@@ -1,9 +1,9 @@
-import { Bloc, type Emitter } from '../core/bloc';
-import { BlocMessage } from '../core/textForm';
-import type { FastMatch, Match } from '../data/models/records';
-import type { LikeRepository, ProfileRepository } from '../data/repositories/repositories';
-import type { AppStates, ListCache } from './listCache';
-import { appendPage } from './ordering';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { BlocMessage } from '@/core/textForm';
+import type { FastMatch, Match } from '@/data/models/records';
+import type { LikeRepository, ProfileRepository } from '@/data/repositories/repositories';
+import type { AppStates, ListCache } from '@/session/listCache';
+import { appendPage } from '@/session/ordering';
 
 export const matchesPageSize = 30;
 

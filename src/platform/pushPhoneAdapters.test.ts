@@ -19,7 +19,7 @@ import * as messaging from '@react-native-firebase/messaging';
 import notifee from '@notifee/react-native';
 import * as permissions from 'react-native-permissions';
 
-import { captureLogs } from '../core/log';
+import { captureLogs } from '@/core/log';
 import { appNotificationPermission } from './notificationPermission/notificationPermission';
 import type { ForegroundMessage } from './pushCore/foregroundMessage';
 import { appForegroundMessages } from './pushCore/foregroundMessages';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { translate } from '../app/localization';
-import { StandInLicenseRegistry } from '../platform/licenseRegistry/licenseRegistry.standIn';
+import { translate } from '@/ui/localization';
+import { StandInLicenseRegistry } from '@/platform/licenseRegistry/licenseRegistry.standIn';
 import { LicensesPage } from './LicensesPage';
 
 function deferredRegistry() {

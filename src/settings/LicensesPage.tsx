@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../app/localization';
-import { appTheme } from '../app/theme';
-import { RingSpinner } from '../app/widgets/RingSpinner';
-import { describeError, logger } from '../core/log';
-import type { LicenseRegistry } from '../platform/licenseRegistry';
-import { appLicenseRegistry } from '../platform/licenseRegistry/licenseRegistry';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { RingSpinner } from '@/ui/widgets/RingSpinner';
+import { describeError, logger } from '@/core/log';
+import type { LicenseRegistry } from '@/platform/licenseRegistry';
+import { appLicenseRegistry } from '@/platform/licenseRegistry/licenseRegistry';
 import { loadLicenses, type LicenseText } from './licenses';
-import { closeTopPage, PageBar } from './PageBar';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
 
 type Loading = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; list: LicenseText[] };
 

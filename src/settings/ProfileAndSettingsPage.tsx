@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '../app/localization';
-import { appTheme, color } from '../app/theme';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
 import { EditInfoView } from './editInfo/EditInfoView';
 import { SettingsPage } from './page/SettingsPage';
 import { SettingsTabIcon, UserTabIcon } from './page/tabIcons';

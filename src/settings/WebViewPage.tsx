@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { logger } from '../core/log';
-import { isWebAddress } from '../platform/webView';
-import { PlatformWebView } from '../platform/webView/webView';
-import { appTheme } from '../app/theme';
-import { closeTopPage, PageBar } from './PageBar';
+import { logger } from '@/core/log';
+import { isWebAddress } from '@/platform/webView';
+import { PlatformWebView } from '@/platform/webView/webView';
+import { appTheme } from '@/ui/theme';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
 
 export interface WebViewPageProps {
   /** An absolute address; only http and https are loaded. */

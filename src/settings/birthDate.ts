@@ -1,7 +1,7 @@
-import { DateTime } from '../core/dateTime';
+import { DateTime } from '@/core/dateTime';
 
 // The picker and the field's text are the registration form's own.
-export { birthDateBounds, formatYMdEnUS } from '../app/registration/birthDate';
+export { birthDateBounds, formatYMdEnUS } from '@/core/birthDate';
 
 /**
  * Dates as the settings page writes and reads them: month/day/year without leading zeros, the

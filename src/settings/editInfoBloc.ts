@@ -1,11 +1,11 @@
-import { Bloc, type Emitter } from '../core/bloc';
-import { BlocMessage } from '../core/textForm';
-import type { UserProfile } from '../data/models/records';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { BlocMessage } from '@/core/textForm';
+import type { UserProfile } from '@/data/models/records';
 import type {
   ImageRepository,
   LocalFile,
   ProfileRepository,
-} from '../data/repositories/repositories';
+} from '@/data/repositories/repositories';
 import { uploadPosition } from './settingsRules';
 
 export abstract class EditInfoEvent extends BlocMessage {}

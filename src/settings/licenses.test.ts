@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readLicenseEntries } from '../platform/licenseRegistry';
-import { StandInLicenseRegistry } from '../platform/licenseRegistry/licenseRegistry.standIn';
+import { readLicenseEntries } from '@/platform/licenseRegistry';
+import { StandInLicenseRegistry } from '@/platform/licenseRegistry/licenseRegistry.standIn';
 import { loadLicenses } from './licenses';
 
 describe('loadLicenses', () => {

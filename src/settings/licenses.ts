@@ -1,4 +1,4 @@
-import type { LicenseRegistry } from '../platform/licenseRegistry';
+import type { LicenseRegistry } from '@/platform/licenseRegistry';
 
 /** One licence as the licences page shows it. */
 export interface LicenseText {

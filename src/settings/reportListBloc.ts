@@ -1,7 +1,7 @@
-import { Bloc } from '../core/bloc';
-import { BlocMessage } from '../core/textForm';
-import type { Report } from '../data/models/records';
-import type { AccountRepository } from '../data/repositories/repositories';
+import { Bloc } from '@/core/bloc';
+import { BlocMessage } from '@/core/textForm';
+import type { Report } from '@/data/models/records';
+import type { AccountRepository } from '@/data/repositories/repositories';
 
 /** One request for every report: page 1 of this size. */
 export const reportPageSize = 9999;

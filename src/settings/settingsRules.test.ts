@@ -1,5 +1,5 @@
-import { DateTime } from '../core/dateTime';
-import { ProfileImage, SearchPreference, UserProfile } from '../data/models/records';
+import { DateTime } from '@/core/dateTime';
+import { ProfileImage, SearchPreference, UserProfile } from '@/data/models/records';
 import { birthDateBounds, birthDateRowText, formatYMdEnUS, parseYMdEnUS } from './birthDate';
 import {
   ageRangeOf,

@@ -1,4 +1,4 @@
-import type { ProfileImage, SearchPreference, UserProfile } from '../data/models/records';
+import type { ProfileImage, SearchPreference, UserProfile } from '@/data/models/records';
 
 // ---- photos ----
 

@@ -3,7 +3,7 @@ import {
   AppLogOutRequested,
   AppLoggedOut,
   type AppBlocServices,
-} from '../../src/app/appBloc';
+} from '../../src/session/appBloc';
 import { setBlocObserver } from '../../src/core/bloc';
 import { AppBlocObserver } from '../../src/core/blocObserver';
 import { AccountCompanion } from '../../src/data/db/rows';

@@ -10,8 +10,8 @@ import {
   AppStarted,
   type AppBlocServices,
   type AppState,
-} from '../../src/app/appBloc';
-import * as appBlocModule from '../../src/app/appBloc/appBloc';
+} from '../../src/session/appBloc';
+import * as appBlocModule from '../../src/session/appBloc/appBloc';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import type { LocationPermission } from '../../src/platform/location/locationService';
 import {

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 
-import { cachedLatitude, cachedLongitude } from '../../src/app/appBloc/appBloc';
+import { cachedLatitude, cachedLongitude } from '../../src/session/appBloc/appBloc';
 import { AnswerCallSession, OfferCallSession } from '../../src/live/callSessions';
 import { ProfileSchema, type OfferResponse } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';

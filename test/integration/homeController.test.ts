@@ -18,16 +18,16 @@ import {
   type AppBlocServices,
   type AppEvent,
   type AppState,
-} from '../../src/app/appBloc';
-import { forgetCachedPosition } from '../../src/app/appBloc/appBloc';
-import { createAppCaches } from '../../src/app/appCaches';
+} from '../../src/session/appBloc';
+import { forgetCachedPosition } from '../../src/session/appBloc/appBloc';
+import { createAppCaches } from '../../src/session/appCaches';
 import {
   HomeController,
   type HomeActions,
   type ForegroundEvents,
 } from '../../src/app/home/homeController';
 import { homeNotificationHost } from '../../src/app/home/homeNotificationHost';
-import type { IncomingOfferChoice } from '../../src/app/home/incomingOfferChoice';
+import type { IncomingOfferChoice } from '../../src/live/pages/offerSheet/incomingOfferChoice';
 import { flushMicrotasks, ManualClock } from '../../src/core/clock';
 import { captureLogs } from '../../src/core/log';
 import { endNotifications, setUpNotifications } from '../../src/app/push/pushMessages';
@@ -44,7 +44,7 @@ import {
 } from '../../src/live/liveBloc';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
 import { OfferResponseSchema } from '../../src/live/proto/messages';
-import { newMatchFoundEntry } from '../../src/matches/matchesFound/matchFoundEntries';
+import { newMatchFoundEntry } from '../../src/session/matchFoundEntries';
 import { ScriptedInterstitialAds } from '../../src/platform/ads/interstitial.standIn';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import { StandInNotificationPermission } from '../../src/platform/notificationPermission/notificationPermission.standIn';

@@ -17,7 +17,7 @@ import { PrimarySignlClientStatus } from '../../src/live/liveSignalService';
 import { create } from '@bufbuild/protobuf';
 import { LiveResponse2Schema, MessageType, type LiveRequest2 } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
-import type { StreamTransport } from '../../src/live/rpc/transport';
+import type { StreamTransport } from '../../src/platform/signalling/transport';
 import { describe as describeForLog } from '../../src/core/textForm';
 import { ScriptedStreamTransport } from '../../src/platform/signalling/signalling.standIn';
 import { eventually } from '../rpc/testSignallingServer';

@@ -1,12 +1,12 @@
-import { forgetCachedPosition } from '../../src/app/appBloc/appBloc';
+import { forgetCachedPosition } from '../../src/session/appBloc/appBloc';
 import { ManualClock } from '../../src/core/clock';
 import type { SignalServerDto } from '../../src/data/dto/records';
 import type { AppSettingsRepository } from '../../src/data/repositories/repositories';
-import { fetchDevicePosition } from '../../src/discover/devicePosition';
+import { fetchDevicePosition } from '../../src/session/devicePosition';
 import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
 import type { LiveServices } from '../../src/live/liveServices';
 import type { OfferResponse } from '../../src/live/proto/messages';
-import type { StreamTransport } from '../../src/live/rpc/transport';
+import type { StreamTransport } from '../../src/platform/signalling/transport';
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import type { WebRtcEngine } from '../../src/platform/webrtc';
 import { Inbox } from './inbox';

@@ -5,7 +5,7 @@ import {
   cachedLongitude,
   cachePosition,
   forgetCachedPosition,
-} from '../../src/app/appBloc/appBloc';
+} from '../../src/session/appBloc/appBloc';
 import { LiveSignalService, PrimarySignlClientStatus } from '../../src/live/liveSignalService';
 import {
   LiveResponse2Schema,

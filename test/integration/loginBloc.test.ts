@@ -1,16 +1,16 @@
-import { AppLoggedIn } from '../../src/app/appBloc/appEvents';
-import { LoginBloc, loginRetryMs } from '../../src/app/login/loginBloc';
+import { AppLoggedIn } from '../../src/session/appBloc/appEvents';
+import { LoginBloc, loginRetryMs } from '../../src/signIn/login/loginBloc';
 import {
   FacebookLoginResult,
   LoginWithEmail,
   PasswordResetRequested,
   type LoginEvent,
-} from '../../src/app/login/loginEvents';
+} from '../../src/signIn/login/loginEvents';
 import {
   FacebookSignUpRequired,
   LoginNotice,
   type LoginState,
-} from '../../src/app/login/loginStates';
+} from '../../src/signIn/login/loginStates';
 import { setBlocObserver } from '../../src/core/bloc';
 import { AppBlocObserver } from '../../src/core/blocObserver';
 import { flushMicrotasks } from '../../src/core/clock';

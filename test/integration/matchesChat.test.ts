@@ -16,7 +16,7 @@ import {
 } from '../../src/chat/chatRoomBloc';
 import { tempFolder } from '../../src/data/db/testing/tempDatabase.node';
 import { Chat } from '../../src/data/models/records';
-import { createListCaches } from '../../src/matches/listCache';
+import { createListCaches } from '../../src/session/listCache';
 import {
   MatchEntryRemoved,
   MatchesBloc,

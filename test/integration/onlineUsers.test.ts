@@ -27,7 +27,7 @@ import {
   type Profile,
 } from '../../src/live/proto/messages';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
-import type { StreamTransport } from '../../src/live/rpc/transport';
+import type { StreamTransport } from '../../src/platform/signalling/transport';
 import { ScriptedStreamTransport } from '../../src/platform/signalling/signalling.standIn';
 import { eventually } from '../rpc/testSignallingServer';
 import { Inbox } from './inbox';

@@ -1,4 +1,4 @@
-import { AppBloc } from '../../src/app/appBloc';
+import { AppBloc } from '../../src/session/appBloc';
 import {
   ProfileDisliked,
   ProfileLiked,

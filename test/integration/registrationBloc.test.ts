@@ -1,14 +1,17 @@
 import { DateTime } from '../../src/core/dateTime';
 import { captureLogs } from '../../src/core/log';
 import type { AccountRepository } from '../../src/data/repositories/repositories';
-import { RegistrationBloc, registrationRetryMs } from '../../src/app/registration/registrationBloc';
+import {
+  RegistrationBloc,
+  registrationRetryMs,
+} from '../../src/signIn/registration/registrationBloc';
 import {
   RegisterWithEmail,
   RegisterWithFacebook,
   type RegistrationEvent,
   type SlotFiles,
-} from '../../src/app/registration/registrationEvents';
-import { submitRegistration } from '../../src/app/registration/registrationForm';
+} from '../../src/signIn/registration/registrationEvents';
+import { submitRegistration } from '../../src/signIn/registration/registrationForm';
 import { nodeTempFiles } from '../../src/platform/tempFiles/tempFiles.node';
 import { fakeFacebookIdentities } from '../../server/src/seed/identities';
 import { runUntilIdle, startStandInForApp, type StandInForApp } from './standInHarness';

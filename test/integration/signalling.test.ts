@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { iceCandidateToJson } from '../../src/live/proto/iceCandidate';
+import { iceCandidateToJson } from '../../src/platform/webrtc/iceCandidate';
 import {
   AnswerStatus,
   Status,

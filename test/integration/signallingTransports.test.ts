@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 
 import { LiveStreamManager } from '../../src/live/rpc/streamManagers';
 import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
-import type { StreamTransport } from '../../src/live/rpc/transport';
+import type { StreamTransport } from '../../src/platform/signalling/transport';
 import {
   BridgeStreamTransport,
   bridgeUrl,
@@ -16,7 +16,7 @@ import {
   newLiveRequest,
   newOnlineProfilesRequest,
 } from '../../src/live/proto/messages';
-import { signallingChannelOptions } from '../../src/live/rpc/transport';
+import { signallingChannelOptions } from '../../src/platform/signalling/transport';
 import type { BridgeCallError } from '../../src/platform/signalling/bridgeTransport';
 import { NativeStreamTransport } from '../../src/platform/signalling/nativeTransport';
 import { grpcNativeModule } from '../rpc/grpcNativeModule';

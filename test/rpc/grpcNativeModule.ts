@@ -7,7 +7,7 @@ import {
 } from '@grpc/grpc-js';
 
 import { grpcChannelOptions } from '../../src/live/rpc/grpcTransport.node';
-import type { ChannelOptions, ChannelState } from '../../src/live/rpc/transport';
+import type { ChannelOptions, ChannelState } from '../../src/platform/signalling/transport';
 import {
   signallingEventName,
   type ExpoSignallingModule,

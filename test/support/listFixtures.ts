@@ -1,6 +1,6 @@
-import { AppLoggedOut, type AppState } from '../../src/app/appBloc/appStates';
+import { AppLoggedOut, type AppState } from '../../src/session/appBloc/appStates';
 import type { Bloc } from '../../src/core/bloc';
-import type { AppStates } from '../../src/matches/listCache';
+import type { AppStates } from '../../src/session/listCache';
 
 /** The sign-in state holder as the list caches see it: states sent by the test. */
 export class AppStatesFeed implements AppStates {

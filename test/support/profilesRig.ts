@@ -1,4 +1,4 @@
-import { AppBloc, type AppBlocServices } from '../../src/app/appBloc';
+import { AppBloc, type AppBlocServices } from '../../src/session/appBloc';
 import { flushMicrotasks } from '../../src/core/clock';
 import type {
   AccountRepository,
@@ -8,7 +8,7 @@ import type {
 import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
 import type { RecordedRequest } from './recordingServer';
 import { startHarness, type Harness } from './repositoryHarness';
-import { profileQueueStore } from '../../src/discover/profilesBloc/profileQueue';
+import { profileQueueStore } from '../../src/session/profileQueue';
 import { ProfilesBloc } from '../../src/discover/profilesBloc/profilesBloc';
 import { ProfileShown, type ProfilesState } from '../../src/discover/profilesBloc/profilesStates';
 

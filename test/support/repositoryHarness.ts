@@ -8,7 +8,7 @@ import {
 import type { SqlRow, SqlValue } from '../../src/data/db/sqlDriver';
 import { tempFolder } from '../../src/data/db/testing/tempDatabase.node';
 import { OS } from '../../src/data/models/records';
-import { base64UrlEncodePadded, utf8Encode } from '../../src/data/repositories/encoding';
+import { base64UrlEncodePadded, utf8Encode } from '../../src/core/encoding';
 import { RepositoryFactory } from '../../src/data/repositories/repositoryFactory';
 import { createMemoryCredentialStore } from '../../src/platform/credentialStore/memoryCredentialStore';
 import { RecordingServer, type RecordedRequest, type Reply } from './recordingServer';

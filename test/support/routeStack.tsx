@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../../src/app/routes/navigationRef';
+import { navigationRef, type RootStackParamList } from '../../src/navigation/navigationRef';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,20 +1,20 @@
-import { ManualClock, flushMicrotasks } from '../../core/clock';
-import { captureLogs } from '../../core/log';
+import { ManualClock, flushMicrotasks } from '@/core/clock';
+import { captureLogs } from '@/core/log';
 import type {
   AccountRepository,
   AppSettingsRepository,
   PreferenceRepository,
-} from '../../data/repositories/repositories';
+} from '@/data/repositories/repositories';
 import {
   LiveBloc,
   LiveCallFinished,
   LiveCallStarted,
   LiveInterstitialDue,
   LiveInterstitialReady,
-} from '../../live/liveBloc';
-import { interstitialRequest } from '../../platform/ads';
-import { ScriptedInterstitialAds } from '../../platform/ads/interstitial.standIn';
-import { ScriptedStreamTransport } from '../../platform/signalling/signalling.standIn';
+} from '@/live/liveBloc';
+import { interstitialRequest } from '@/platform/ads';
+import { ScriptedInterstitialAds } from '@/platform/ads/interstitial.standIn';
+import { ScriptedStreamTransport } from '@/platform/signalling/signalling.standIn';
 import { InterstitialAdManager } from './interstitialAdManager';
 
 /** A call ending connected (true) or not; the manager's load, a direct ready, the ad's exits. */

@@ -1,9 +1,5 @@
-import { describeError, logger } from '../../core/log';
-import {
-  interstitialRequest,
-  type InterstitialAds,
-  type LoadedInterstitial,
-} from '../../platform/ads';
+import { describeError, logger } from '@/core/log';
+import { interstitialRequest, type InterstitialAds, type LoadedInterstitial } from '@/platform/ads';
 
 /** Where the manager reports a loaded ad: a state holder taking the ready event. */
 export interface ReadyTarget<E> {

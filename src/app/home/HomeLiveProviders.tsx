@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../../core/blocReact';
-import { LiveBloc } from '../../live/liveBloc';
-import { LiveServicesProvider } from '../../live/liveServicesContext';
+import { BlocProvider } from '@/core/blocReact';
+import { LiveBloc } from '@/live/liveBloc';
+import { LiveServicesProvider } from '@/live/liveServicesContext';
 import { useHomeLive } from './homeLive';
 
 /**

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 
-import { appTheme } from '../theme';
+import { appTheme } from '@/ui/theme';
 import { HomeTabBar, liveOfflineColour, liveOnlineColour } from './HomeTabBar';
-import { HomeTabController } from './tabController';
+import { HomeTabController } from '@/session/tabController';
 
 /** Each tab's icon: its drawn size and the colours of its shapes. */
 function icons() {

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { translate, useTranslate } from '../localization';
-import { appTheme, color } from '../theme';
-import { HeartIcon } from '../widgets/icons';
-import { useNativeAnimations } from '../widgets/nativeDriver';
-import { useTabIndex, type HomeTabController } from './tabController';
+import { translate, useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { HeartIcon } from '@/ui/widgets/icons';
+import { useNativeAnimations } from '@/ui/widgets/nativeDriver';
+import { useTabIndex, type HomeTabController } from '@/session/tabController';
 import { tabIconShapes, type TabIconName } from './tabIconShapes';
 
 export const barHeight = 82;

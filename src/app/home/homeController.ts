@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 import {
   LiveInterstitialDue,
   LiveInterstitialReady,
@@ -12,11 +12,11 @@ import {
   LiveStopRequested,
   type LiveBloc,
   type LiveState,
-} from '../../live/liveBloc';
-import type { OfferResponse } from '../../live/proto/messages';
-import type { MatchFoundEntry } from '../../matches/matchesFound/matchFoundEntries';
-import type { InterstitialAds } from '../../platform/ads';
-import { InterstitialAdManager } from '../ads/interstitialAdManager';
+} from '@/live/liveBloc';
+import type { OfferResponse } from '@/live/proto/messages';
+import type { MatchFoundEntry } from '@/session/matchFoundEntries';
+import type { InterstitialAds } from '@/platform/ads';
+import { InterstitialAdManager } from '@/app/ads/interstitialAdManager';
 import {
   AppDeviceSetup,
   AppFailure,
@@ -29,10 +29,10 @@ import {
   AppUpdateAvailable,
   type AppBloc,
   type AppState,
-} from '../appBloc';
-import type { SubscriptionSlot } from '../push/notificationHost';
-import { IncomingOfferChoice } from './incomingOfferChoice';
-import { HomeTabController } from './tabController';
+} from '@/session/appBloc';
+import type { SubscriptionSlot } from '@/app/push/notificationHost';
+import { IncomingOfferChoice } from '@/live/pages/offerSheet/incomingOfferChoice';
+import { HomeTabController } from '@/session/tabController';
 
 /** What the home shows: chosen by the start-up, then by the sign-in state. */
 export type HomeView = 'splash' | 'failure' | 'background' | 'login' | 'tabs';

@@ -1,6 +1,6 @@
-import { currentSlot } from '../../core/currentSlot';
-import type { LiveBloc } from '../../live/liveBloc';
-import type { LiveServices } from '../../live/liveServices';
+import { currentSlot } from '@/core/currentSlot';
+import type { LiveBloc } from '@/live/liveBloc';
+import type { LiveServices } from '@/live/liveServices';
 
 /** What the home made for live mode: the pages on other routes (the calls) need it too. */
 export interface HomeLive {

@@ -1,7 +1,7 @@
-import { createLiveServices } from '../../live/createLiveServices';
-import type { LiveServices } from '../../live/liveServices';
-import type { InterstitialAds } from '../../platform/ads';
-import { appInterstitialAds } from '../../platform/ads/interstitial';
+import { createLiveServices } from '@/live/createLiveServices';
+import type { LiveServices } from '@/live/liveServices';
+import type { InterstitialAds } from '@/platform/ads';
+import { appInterstitialAds } from '@/platform/ads/interstitial';
 
 /** Live mode's platform services and the interstitial ads, as the home hands them on. */
 export interface HomeLiveServices {

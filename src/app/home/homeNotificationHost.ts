@@ -1,5 +1,5 @@
-import type { NotificationHost } from '../push/notificationHost';
-import type { NotificationPorts } from '../push/appNotificationPorts';
+import type { NotificationHost } from '@/app/push/notificationHost';
+import type { NotificationPorts } from '@/app/push/appNotificationPorts';
 import type { HomeController } from './homeController';
 
 /**

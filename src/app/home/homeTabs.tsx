@@ -4,10 +4,10 @@
  */
 import type { ReactNode } from 'react';
 
-import { ProfilesPage } from '../../discover/ProfilesPage';
-import type { LocationService } from '../../platform/location/locationService';
-import { lazyComponent } from '../routes/lazyComponent';
-import type { HomeTabController } from './tabController';
+import { ProfilesPage } from '@/discover/ProfilesPage';
+import type { LocationService } from '@/platform/location/locationService';
+import { lazyComponent } from '@/app/routes/lazyComponent';
+import type { HomeTabController } from '@/session/tabController';
 
 export interface HomeTabProps {
   /** The sign-in state holder's location service, which the cards page shares. */
@@ -19,16 +19,12 @@ export interface HomeTabProps {
 export type HomeTabPage = (props: HomeTabProps) => ReactNode;
 
 const ProfileAndSettingsPage = lazyComponent(
-  async () => (await import('../../settings/ProfileAndSettingsPage')).ProfileAndSettingsPage,
+  async () => (await import('@/settings/ProfileAndSettingsPage')).ProfileAndSettingsPage,
 );
-const ChatListPage = lazyComponent(
-  async () => (await import('../../chat/ChatListPage')).ChatListPage,
-);
-const MatchesPage = lazyComponent(
-  async () => (await import('../../matches/MatchesPage')).MatchesPage,
-);
+const ChatListPage = lazyComponent(async () => (await import('@/chat/ChatListPage')).ChatListPage);
+const MatchesPage = lazyComponent(async () => (await import('@/matches/MatchesPage')).MatchesPage);
 const OnlineUsersPage = lazyComponent(
-  async () => (await import('../../live/pages/OnlineUsersPage')).OnlineUsersPage,
+  async () => (await import('@/live/pages/OnlineUsersPage')).OnlineUsersPage,
 );
 
 export const homeTabs: readonly HomeTabPage[] = [

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { appTheme, color } from '../theme';
-import { RingSpinner } from '../widgets';
+import { appTheme, color } from '@/ui/theme';
+import { RingSpinner } from '@/ui/widgets';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const slimOnBridge = require('../../../assets/slim-on-bridge.jpg') as number;
+const slimOnBridge = require('@assets/slim-on-bridge.jpg') as number;
 
 /** The picture over the theme colour, covering the screen; the location prompt lies over it. */
 export function BackgroundView() {

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../localization';
-import { appTheme, color } from '../theme';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
 
 interface SnackBar {
   onUpdate: () => void;

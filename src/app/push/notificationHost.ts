@@ -1,14 +1,11 @@
-import type { Clock } from '../../core/clock';
-import type { MatchFoundEntry } from '../../matches/matchesFound/matchFoundEntries';
-import type { NotificationPermission } from '../../platform/notificationPermission';
-import type { ForegroundMessages } from '../../platform/pushCore/foregroundMessage';
-import type { AppState } from '../appBloc';
+import type { Clock } from '@/core/clock';
+import type { MatchFoundEntry } from '@/session/matchFoundEntries';
+import type { NotificationPermission } from '@/platform/notificationPermission';
+import type { ForegroundMessages } from '@/platform/pushCore/foregroundMessage';
+import type { AppState } from '@/session/appBloc';
+import type { TabController } from '@/session/tabController';
 
-/** A tab controller of the home container: the tab shown, and a switch by code. */
-export interface TabController {
-  readonly index: number;
-  animateTo(index: number): void;
-}
+export type { TabController };
 
 /** Where the home container keeps its one foreground-message subscription. */
 export interface SubscriptionSlot {

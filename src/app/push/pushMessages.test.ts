@@ -1,11 +1,11 @@
-import { chatPushBanner } from '../../chat/openChatRoom';
-import { ManualClock, flushMicrotasks } from '../../core/clock';
-import { captureLogs } from '../../core/log';
-import { MatchesFoundStore } from '../../matches/matchesFound/matchesFoundStore';
-import { StandInNotificationPermission } from '../../platform/notificationPermission/notificationPermission.standIn';
-import type { NotificationPermissionStatus } from '../../platform/notificationPermission';
-import type { ForegroundMessage } from '../../platform/pushCore/foregroundMessage';
-import { StandInForegroundMessages } from '../../platform/pushCore/foregroundMessages.standIn';
+import { chatPushBanner } from '@/chat/openChatRoom';
+import { ManualClock, flushMicrotasks } from '@/core/clock';
+import { captureLogs } from '@/core/log';
+import { MatchesFoundStore } from '@/matches/matchesFound/matchesFoundStore';
+import { StandInNotificationPermission } from '@/platform/notificationPermission/notificationPermission.standIn';
+import type { NotificationPermissionStatus } from '@/platform/notificationPermission';
+import type { ForegroundMessage } from '@/platform/pushCore/foregroundMessage';
+import { StandInForegroundMessages } from '@/platform/pushCore/foregroundMessages.standIn';
 import {
   AppDeviceSetup,
   AppLoading,
@@ -13,8 +13,8 @@ import {
   AppNoAccount,
   AppReady,
   type AppState,
-} from '../appBloc';
-import { translate } from '../localization';
+} from '@/session/appBloc';
+import { translate } from '@/ui/localization';
 import type { NotificationHost } from './notificationHost';
 import {
   endNotifications,

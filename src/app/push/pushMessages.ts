@@ -1,10 +1,7 @@
-import { chatPushBanner } from '../../chat/openChatRoom';
-import { describeError, logger } from '../../core/log';
-import type {
-  AccessTokenSource,
-  ForegroundMessage,
-} from '../../platform/pushCore/foregroundMessage';
-import { AppLoggedOut, AppNoAccount } from '../appBloc';
+import { chatPushBanner } from '@/chat/openChatRoom';
+import { describeError, logger } from '@/core/log';
+import type { AccessTokenSource, ForegroundMessage } from '@/platform/pushCore/foregroundMessage';
+import { AppLoggedOut, AppNoAccount } from '@/session/appBloc';
 import type { NotificationHost } from './notificationHost';
 
 /**

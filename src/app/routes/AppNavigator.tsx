@@ -3,28 +3,28 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ProfilesPage } from '../../discover/ProfilesPage';
-import { PanelBoundary } from '../ErrorPanel';
-import { FlightTarget } from '../widgets/flight/Flight';
-import { BlocProvider } from '../../core/blocReact';
-import { AppBloc } from '../appBloc/appBloc';
-import { HomeLiveProviders } from '../home/HomeLiveProviders';
-import { useHomeAppBloc } from '../login/homeAppBloc';
-import { LoginRoute } from '../login/LoginRoute';
-import { HomePage } from '../HomePage';
-import { CoveredScreen } from '../widgets/coveredScreen';
+import { ProfilesPage } from '@/discover/ProfilesPage';
+import { PanelBoundary } from '@/ui/widgets/ErrorPanel';
+import { FlightTarget } from '@/ui/widgets/flight/Flight';
+import { BlocProvider } from '@/core/blocReact';
+import { AppBloc } from '@/session/appBloc/appBloc';
+import { HomeLiveProviders } from '@/app/home/HomeLiveProviders';
+import { useHomeAppBloc } from '@/signIn/login/homeAppBloc';
+import { LoginRoute } from '@/signIn/login/LoginRoute';
+import { HomePage } from '@/app/HomePage';
+import { CoveredScreen } from '@/ui/widgets/coveredScreen';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
-} from '../../live/pages/offerSheet/IncomingOfferSheet';
+} from '@/live/pages/offerSheet/IncomingOfferSheet';
 import {
   incomingOfferScreenName,
   licensesScreenName,
   startRouteName,
   type RootStackParamList,
   type RouteParams,
-} from './navigationRef';
-import { backScreenListeners, useBrowserHistory, useRouteShown } from './browserHistory';
+} from '@/navigation/navigationRef';
+import { backScreenListeners, useBrowserHistory, useRouteShown } from '@/navigation/browserHistory';
 import { lazyComponent } from './lazyComponent';
 import { plainOptions, routeOptions } from './routeOptions';
 import {
@@ -37,47 +37,44 @@ import {
 
 // The pages on routes load their code when first opened: a start needs none of them.
 const ChatTestPage = lazyComponent(
-  async () => (await import('../../chat/chatTest/ChatTestPage')).ChatTestPage,
+  async () => (await import('@/chat/chatTest/ChatTestPage')).ChatTestPage,
 );
 const ProfileDetailPage = lazyComponent(
-  async () => (await import('../../discover/ProfileDetailPage')).ProfileDetailPage,
+  async () => (await import('@/discover/ProfileDetailPage')).ProfileDetailPage,
 );
 const VideoChatPeerAnswerPage = lazyComponent(
-  async () =>
-    (await import('../../live/pages/call/VideoChatPeerAnswerPage')).VideoChatPeerAnswerPage,
+  async () => (await import('@/live/pages/call/VideoChatPeerAnswerPage')).VideoChatPeerAnswerPage,
 );
 const VideoChatPeerOfferPage = lazyComponent(
-  async () => (await import('../../live/pages/call/VideoChatPeerOfferPage')).VideoChatPeerOfferPage,
+  async () => (await import('@/live/pages/call/VideoChatPeerOfferPage')).VideoChatPeerOfferPage,
 );
 const FastMatchDetailPage = lazyComponent(
-  async () => (await import('../../matches/detail/FastMatchDetailPage')).FastMatchDetailPage,
+  async () => (await import('@/matches/detail/FastMatchDetailPage')).FastMatchDetailPage,
 );
 const MatchDetailPage = lazyComponent(
-  async () => (await import('../../matches/detail/MatchDetailPage')).MatchDetailPage,
+  async () => (await import('@/matches/detail/MatchDetailPage')).MatchDetailPage,
 );
 const EditInfoPage = lazyComponent(
-  async () => (await import('../../settings/editInfo/EditInfoPage')).EditInfoPage,
+  async () => (await import('@/settings/editInfo/EditInfoPage')).EditInfoPage,
 );
 const LicensesPage = lazyComponent(
-  async () => (await import('../../settings/LicensesPage')).LicensesPage,
+  async () => (await import('@/settings/LicensesPage')).LicensesPage,
 );
 const MyProfileDetailPage = lazyComponent(
-  async () => (await import('../../settings/preview/MyProfileDetailPage')).MyProfileDetailPage,
+  async () => (await import('@/settings/preview/MyProfileDetailPage')).MyProfileDetailPage,
 );
 const LocationSearchPage = lazyComponent(
-  async () => (await import('../../settings/page/LocationSearchPage')).LocationSearchPage,
+  async () => (await import('@/settings/page/LocationSearchPage')).LocationSearchPage,
 );
 const SettingsPageOn = lazyComponent(
-  async () => (await import('../../settings/page/SettingsPage')).SettingsPageOn,
+  async () => (await import('@/settings/page/SettingsPage')).SettingsPageOn,
 );
 const ReportListPage = lazyComponent(
-  async () => (await import('../../settings/reports/ReportListPage')).ReportListPage,
+  async () => (await import('@/settings/reports/ReportListPage')).ReportListPage,
 );
-const WebViewPage = lazyComponent(
-  async () => (await import('../../settings/WebViewPage')).WebViewPage,
-);
+const WebViewPage = lazyComponent(async () => (await import('@/settings/WebViewPage')).WebViewPage);
 const ChatRoomPage = lazyComponent(
-  async () => (await import('../../chat/room/ChatRoomPage')).ChatRoomPage,
+  async () => (await import('@/chat/room/ChatRoomPage')).ChatRoomPage,
 );
 
 /** A page's props: the argument its route's check made. */

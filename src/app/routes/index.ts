@@ -8,8 +8,8 @@ export {
   pushLicensesPage,
   pushNamed,
   startRouteName,
-} from './navigationRef';
-export type { RootStackParamList } from './navigationRef';
+} from '@/navigation/navigationRef';
+export type { RootStackParamList } from '@/navigation/navigationRef';
 export * from './routeTable';
 
 /** The route table's operations under the name pages use. */

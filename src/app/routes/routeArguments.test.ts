@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 
-import { Match, UserProfile, initChat } from '../../data/models/records';
-import { OfferResponseSchema, ProfileSchema } from '../../live/proto/messages';
+import { Match, UserProfile, initChat } from '@/data/models/records';
+import { OfferResponseSchema, ProfileSchema } from '@/live/proto/messages';
 import {
   generateRoute,
   type PageArgument,

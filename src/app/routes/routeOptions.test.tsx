@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { appTheme } from '../theme';
+import { appTheme } from '@/ui/theme';
 import { routeOptions } from './routeOptions';
 import { routeRows } from './routeTable';
 

@@ -1,7 +1,7 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appTheme } from '../theme';
+import { appTheme } from '@/ui/theme';
 import type { RouteKind } from './routeTable';
 
 /** Both ways, the overlay routes take as long as the flights of their tagged elements. */

@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 
-import { FastMatch, Match, UserProfile, initChat } from '../../data/models/records';
-import { OfferResponseSchema, ProfileSchema } from '../../live/proto/messages';
+import { FastMatch, Match, UserProfile, initChat } from '@/data/models/records';
+import { OfferResponseSchema, ProfileSchema } from '@/live/proto/messages';
 import {
   generateRoute,
   routeNames,

@@ -6,66 +6,30 @@
  */
 import { isMessage } from '@bufbuild/protobuf';
 
-import { Chat, FastMatch, Match, UserProfile } from '../../data/models/records';
+import { Chat, FastMatch, Match, UserProfile } from '@/data/models/records';
 import {
   OfferResponseSchema,
   ProfileSchema,
   type OfferResponse,
   type Profile,
-} from '../../live/proto/messages';
+} from '@/live/proto/messages';
+import {
+  RouteArgumentError,
+  takes,
+  type ArgumentCheck,
+  type HeroAndFastMatch,
+  type HeroAndMatch,
+  type HeroAndProfile,
+  type HeroTag,
+  type PageArgumentOf,
+  type PageId,
+  type ProfileAndPhoto,
+  type RouteKind,
+  type RouteName,
+  type RouteRow,
+} from '@/navigation/routeTypes';
 
-export type RouteKind = 'plain' | 'overlay';
-
-/** Pages made by routes; the screens map each to its component. */
-export type PageId =
-  | 'ProfilesPage'
-  | 'HomePage'
-  | 'EditInfoPage'
-  | 'SettingsPage'
-  | 'ProfileDetailPage'
-  | 'MyProfileDetailPage'
-  | 'MatchDetailPage'
-  | 'FastMatchDetailPage'
-  | 'ChatTestPage'
-  | 'LocationSearchPage'
-  | 'LoginPage'
-  | 'ChatRoomPage'
-  | 'WebViewPage'
-  | 'ReportListPage'
-  | 'VideoChatPeerOfferPage'
-  | 'VideoChatPeerAnswerPage';
-
-/** The tag of a shared element: the element with the same tag on the page below flies in. */
-export type HeroTag = string | number;
-
-export class RouteArgumentError extends Error {
-  override name = 'RouteArgumentError';
-}
-
-declare const pushedForm: unique symbol;
-
-/**
- * An argument check: it runs on whatever was pushed (an untyped caller, a route the navigator
- * restored) and gives what the page gets, or throws. `P` is the form a typed caller pushes; it
- * exists only for the compiler, so the pushed and the page types both come from the row.
- */
-export type ArgumentCheck<P, A> = ((argument: unknown) => A) & { readonly [pushedForm]?: P };
-
-/** A check whose callers push a `P`. */
-function takes<P>(): <A>(check: (argument: unknown) => A) => ArgumentCheck<P, A> {
-  return (check) => check;
-}
-
-interface Row<A> {
-  name: string;
-  page: PageId;
-  kind: RouteKind;
-  fullScreenDialog?: boolean;
-  /** Checks the argument and gives what the page gets. */
-  argument: ArgumentCheck<unknown, A>;
-  /** The shared-element wrapper's tag, when the route has one. */
-  heroTag?: (argument: unknown) => HeroTag;
-}
+export * from '@/navigation/routeTypes';
 
 const fail = (route: string, what: string): never => {
   throw new RouteArgumentError(`Route ${route} expects ${what}`);
@@ -92,24 +56,6 @@ function instance<T>(
   what: string,
 ): T {
   return value instanceof type ? value : fail(route, what);
-}
-
-export interface HeroAndProfile {
-  heroTag: HeroTag;
-  profile: UserProfile;
-}
-export interface HeroAndMatch {
-  heroTag: HeroTag;
-  match: Match;
-}
-export interface HeroAndFastMatch {
-  heroTag: HeroTag;
-  fastMatch: FastMatch;
-}
-export interface ProfileAndPhoto {
-  profile: UserProfile;
-  /** The photo the pushing page showed (an image source). */
-  photo: unknown;
 }
 
 function taggedPair<T>(
@@ -237,32 +183,13 @@ export const routeRows = [
     argument: takes<OfferResponse>()(offerResponse),
     heroTag: () => 1,
   },
-] as const satisfies readonly Row<unknown>[];
+] as const satisfies readonly RouteRow<unknown>[];
 
-export type RouteName = (typeof routeRows)[number]['name'];
-
-type RowNamed<N extends RouteName> = Extract<(typeof routeRows)[number], { name: N }>;
-
-/** What a caller pushes with the route `N`: the raw form its row's check accepts. */
-export type RouteArgument<N extends RouteName> = N extends RouteName
-  ? RowNamed<N>['argument'] extends ArgumentCheck<infer P, unknown>
-    ? P
-    : never
-  : never;
-
-/** What the page of the route `N` gets: the result of its row's check. */
-export type PageArgument<N extends RouteName> = N extends RouteName
-  ? ReturnType<RowNamed<N>['argument']>
-  : never;
-
-/** What the page `P` gets, on whichever route makes it. */
-export type PageArgumentOf<P extends PageId> = PageArgument<
-  Extract<(typeof routeRows)[number], { page: P }>['name']
->;
-
-/** The argument list of a push: none where the route takes nothing, one otherwise. */
-export type PushArguments<N extends RouteName> =
-  undefined extends RouteArgument<N> ? [argument?: RouteArgument<N>] : [argument: RouteArgument<N>];
+declare module '@/navigation/routeTypes' {
+  interface RegisteredRoutes {
+    rows: typeof routeRows;
+  }
+}
 
 export const routeNames: readonly RouteName[] = routeRows.map((row) => row.name);
 
@@ -290,7 +217,7 @@ export interface AppRoute {
   heroTag(): HeroTag | undefined;
 }
 
-function routeOf(row: Row<unknown>, argument: unknown): AppRoute {
+function routeOf(row: RouteRow<unknown>, argument: unknown): AppRoute {
   return {
     name: row.name as RouteName,
     page: row.page,
@@ -308,7 +235,7 @@ function routeOf(row: Row<unknown>, argument: unknown): AppRoute {
 
 /** The route of a name in the table (exact, case-sensitive), or none for any other name. */
 export function generateRoute(settings: RouteSettings): AppRoute | undefined {
-  const row = (routeRows as readonly Row<unknown>[]).find((r) => r.name === settings.name);
+  const row = (routeRows as readonly RouteRow<unknown>[]).find((r) => r.name === settings.name);
   return row ? routeOf(row, settings.argument) : undefined;
 }
 

@@ -1,10 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { sheetSlideMs } from '../../app/widgets/BottomSheet';
+import { sheetSlideMs } from '@/ui/widgets/BottomSheet';
 
-import { translate } from '../../app/localization';
-import { Chat } from '../../data/models/records';
+import { translate } from '@/ui/localization';
+import { Chat } from '@/data/models/records';
 import { ChatTestBloc, ChatTestMessageSent } from './chatTestBloc';
 import { ChatTestPage } from './ChatTestPage';
 

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { BottomSheet } from '../../app/widgets/BottomSheet';
-import { useOwnedBloc } from '../../core/blocReact';
-import type { Chat } from '../../data/models/records';
-import { closeTopPage, PageBar } from '../../settings/PageBar';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { BottomSheet } from '@/ui/widgets/BottomSheet';
+import { useOwnedBloc } from '@/core/blocReact';
+import type { Chat } from '@/data/models/records';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
 import { ChatTestBloc, ChatTestMessageSent } from './chatTestBloc';
 
 /** The placeholder bubbles: even ones are the user's, at the right. */

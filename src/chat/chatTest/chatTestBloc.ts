@@ -1,5 +1,5 @@
-import { Bloc } from '../../core/bloc';
-import { BlocMessage } from '../../core/textForm';
+import { Bloc } from '@/core/bloc';
+import { BlocMessage } from '@/core/textForm';
 
 export abstract class ChatTestEvent extends BlocMessage {}
 

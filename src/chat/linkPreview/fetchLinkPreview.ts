@@ -1,6 +1,6 @@
 import { Parser } from 'htmlparser2';
 
-import type { LinkPreview } from '../chatViewMessage';
+import type { LinkPreview } from '@/chat/chatViewMessage';
 import { findFirstLink } from './findFirstLink';
 import { defaultLinkPolicy, isSafeLink, type LinkPolicy } from './linkGuard';
 

@@ -7,7 +7,7 @@ import {
   findFirstLink,
   isSafeLink,
   type LinkPreviewPolicy,
-} from '.';
+} from '@/chat/linkPreview';
 
 const ogPage = `<!doctype html><html><head>
 <title>Fallback title</title>

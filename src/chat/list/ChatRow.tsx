@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { FlightSource } from '../../app/widgets/flight/Flight';
-import type { Chat } from '../../data/models/records';
-import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
-import { Shimmer } from '../../discover/widgets/Shimmer';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { FlightSource } from '@/ui/widgets/flight/Flight';
+import type { Chat } from '@/data/models/records';
+import { CachedPhoto } from '@/ui/widgets/CachedPhoto';
+import { Shimmer } from '@/ui/widgets/Shimmer';
 import { chatAvatarKey, chatInitials, lastEntryLabel } from './chatRowText';
-import { shownText } from '../../core/shownText';
+import { shownText } from '@/core/shownText';
 
 export const chatRowHeight = 90;
 const avatarSize = 56;

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { BottomSheet } from '../../app/widgets/BottomSheet';
-import type { ChatCommand } from '../chatListBloc';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { BottomSheet } from '@/ui/widgets/BottomSheet';
+import type { ChatCommand } from '@/chat/chatListBloc';
 
 /**
  * The per-chat menu, a bottom sheet over a grey backdrop. Its one entry closes it with

@@ -1,6 +1,6 @@
-import type { ForegroundMessages } from '../../platform/pushCore/foregroundMessage';
+import type { ForegroundMessages } from '@/platform/pushCore/foregroundMessage';
 
-type PushModule = typeof import('../../platform/pushCore/foregroundMessages');
+type PushModule = typeof import('@/platform/pushCore/foregroundMessages');
 
 /**
  * The app's foreground push messages, loaded when a page first listens: the phone's push library
@@ -9,6 +9,6 @@ type PushModule = typeof import('../../platform/pushCore/foregroundMessages');
  */
 export function appForegroundPushes(): ForegroundMessages {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const pushes = require('../../platform/pushCore/foregroundMessages') as PushModule;
+  const pushes = require('@/platform/pushCore/foregroundMessages') as PushModule;
   return pushes.appForegroundMessages;
 }

@@ -1,5 +1,5 @@
-import { DateTime } from '../../core/dateTime';
-import { Chat } from '../../data/models/records';
+import { DateTime } from '@/core/dateTime';
+import { Chat } from '@/data/models/records';
 import { chatAvatarKey, chatInitials, lastEntryLabel } from './chatRowText';
 
 describe('chatInitials', () => {

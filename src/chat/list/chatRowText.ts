@@ -1,8 +1,8 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import type { DateTime } from '../../core/dateTime';
-import type { Chat } from '../../data/models/records';
+import type { DateTime } from '@/core/dateTime';
+import type { Chat } from '@/data/models/records';
 
 /**
  * The letters of a chat's initials avatar. A name of exactly two words gives the first character

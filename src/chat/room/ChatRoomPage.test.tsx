@@ -4,21 +4,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { TEST_ID } from 'react-native-gifted-chat';
 
-import { translate } from '../../app/localization';
-import { resetInAppNotifications, WidgetHost } from '../../app/widgets';
-import { ManualClock, flushMicrotasks } from '../../core/clock';
-import { DateTime } from '../../core/dateTime';
-import { Chat, Message, ProfileImage, UserProfile } from '../../data/models/records';
-import type { ChatRepository, ProfileRepository } from '../../data/repositories/repositories';
-import { PhotoPlatformStandIn } from '../../platform/photos/photos.standIn';
-import { StandInForegroundMessages } from '../../platform/pushCore/foregroundMessages.standIn';
-import { StandInVoiceRecorder } from '../../platform/recorder/recorder.standIn';
-import type { VoicePlayer } from '../../platform/recorder/voicePlayer';
-import { pickChatImage } from '../../settings/photos';
-import { ChatRoomBloc } from '../chatRoomBloc';
-import type { LinkPreview } from '../chatViewMessage';
-import { StandInLifecycle } from '../list/appLifecycle';
-import { chatPushBanner } from '../openChatRoom';
+import { translate } from '@/ui/localization';
+import { resetInAppNotifications, WidgetHost } from '@/ui/widgets';
+import { ManualClock, flushMicrotasks } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
+import { Chat, Message, ProfileImage, UserProfile } from '@/data/models/records';
+import type { ChatRepository, ProfileRepository } from '@/data/repositories/repositories';
+import { PhotoPlatformStandIn } from '@/platform/photos/photos.standIn';
+import { StandInForegroundMessages } from '@/platform/pushCore/foregroundMessages.standIn';
+import { StandInVoiceRecorder } from '@/platform/recorder/recorder.standIn';
+import type { VoicePlayer } from '@/platform/recorder/voicePlayer';
+import { pickChatImage } from '@/ui/photos/photos';
+import { ChatRoomBloc } from '@/chat/chatRoomBloc';
+import type { LinkPreview } from '@/chat/chatViewMessage';
+import { StandInLifecycle } from '@/chat/list/appLifecycle';
+import { chatPushBanner } from '@/chat/openChatRoom';
 import { ChatRoomView, type ChatRoomPorts } from './ChatRoomPage';
 
 // Reanimated's test double drops scroll handlers; this one hands each scroll's payload on, as
@@ -39,11 +39,11 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 // The phone's recorder and player bind expo-audio's native half; the tests give stand-ins.
-jest.mock('../../platform/recorder/recorder', () => ({ createVoiceRecorder: jest.fn() }));
-jest.mock('../../platform/recorder/voicePlayer', () => ({ createVoicePlayer: jest.fn() }));
+jest.mock('@/platform/recorder/recorder', () => ({ createVoiceRecorder: jest.fn() }));
+jest.mock('@/platform/recorder/voicePlayer', () => ({ createVoicePlayer: jest.fn() }));
 jest.mock(
-  '../../app/widgets/useCachedImage',
-  () => jest.requireActual('../../../test/support/cachedImages').readyCachedImages,
+  '@/ui/widgets/useCachedImage',
+  () => jest.requireActual('@test/support/cachedImages').readyCachedImages,
 );
 
 const start = Date.UTC(2026, 11, 26, 15, 0);

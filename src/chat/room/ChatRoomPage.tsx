@@ -11,27 +11,27 @@ import {
   type MessageTextProps,
 } from 'react-native-gifted-chat';
 
-import { currentLocale, translate, useTranslate } from '../../app/localization';
-import { defaultFormatLocale } from '../../app/dateFormatting';
-import { useRepository } from '../../app/repositoryContext';
-import { pushNamed } from '../../app/routes/navigationRef';
-import { appTheme } from '../../app/theme';
-import { showErrorToast, showInAppNotification } from '../../app/widgets';
-import { Shimmer } from '../../discover/widgets/Shimmer';
-import { systemClock } from '../../core/clock';
-import { deferred } from '../../core/deferred';
-import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
-import { describeError, logger } from '../../core/log';
-import type { Chat } from '../../data/models/records';
-import { randomUuid } from '../../platform/device/randomUuid';
-import { PhotoPickError, type PhotoFile } from '../../platform/photos';
-import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
-import type { ForegroundMessages } from '../../platform/pushCore/foregroundMessage';
-import type { VoiceRecorder } from '../../platform/recorder';
-import { createVoiceRecorder } from '../../platform/recorder/recorder';
-import type { VoicePlayer } from '../../platform/recorder/voicePlayer';
-import { closeTopPage, PageBar } from '../../settings/PageBar';
-import { pickChatImage } from '../../settings/photos';
+import { currentLocale, translate, useTranslate } from '@/ui/localization';
+import { defaultFormatLocale } from '@/ui/localization/dateFormatting';
+import { useRepository } from '@/session/repositoryContext';
+import { pushNamed } from '@/navigation/navigationRef';
+import { appTheme } from '@/ui/theme';
+import { showErrorToast, showInAppNotification } from '@/ui/widgets';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { systemClock } from '@/core/clock';
+import { deferred } from '@/core/deferred';
+import { useBlocListener, useOwnedBloc } from '@/core/blocReact';
+import { describeError, logger } from '@/core/log';
+import type { Chat } from '@/data/models/records';
+import { randomUuid } from '@/platform/device/randomUuid';
+import { PhotoPickError, type PhotoFile } from '@/platform/photos';
+import { PullToRefresh } from '@/platform/pullToRefresh/PullToRefresh';
+import type { ForegroundMessages } from '@/platform/pushCore/foregroundMessage';
+import type { VoiceRecorder } from '@/platform/recorder';
+import { createVoiceRecorder } from '@/platform/recorder/recorder';
+import type { VoicePlayer } from '@/platform/recorder/voicePlayer';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
+import { pickChatImage } from '@/ui/photos/photos';
 import {
   ChatRoomBloc,
   ChatRoomLoaded,
@@ -46,18 +46,18 @@ import {
   RecordingStopped,
   RoomMessagePushed,
   type ChatRoomState,
-} from '../chatRoomBloc';
-import type { ChatViewMessage, ChatViewUser } from '../chatViewMessage';
-import { appLifecycle, type AppLifecycle } from '../list/appLifecycle';
-import { appForegroundPushes } from '../list/appPushes';
-import { isSafeLink } from '../linkPreview';
-import { chatPushBanner } from '../openChatRoom';
+} from '@/chat/chatRoomBloc';
+import type { ChatViewMessage, ChatViewUser } from '@/chat/chatViewMessage';
+import { appLifecycle, type AppLifecycle } from '@/chat/list/appLifecycle';
+import { appForegroundPushes } from '@/chat/list/appPushes';
+import { isSafeLink } from '@/chat/linkPreview';
+import { chatPushBanner } from '@/chat/openChatRoom';
 import { buildChatRows, type ChatRowsFormat } from './chatRows';
 import { kitMessages, type KitMessage } from './kitMessages';
 import { LinkPreviewBubble } from './LinkPreviewBubble';
 import { RecordingBar, RoomInputBar, RoomNotice } from './RoomBars';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
-import { shownText } from '../../core/shownText';
+import { shownText } from '@/core/shownText';
 import { OldestEndWatch, type ListScroll } from './oldestEnd';
 
 /** The phone and browser services the room uses; tests give stand-ins. */

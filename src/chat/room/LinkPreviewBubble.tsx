@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appTheme } from '../../app/theme';
-import type { LinkPreview } from '../chatViewMessage';
-import { shownText } from '../../core/shownText';
+import { appTheme } from '@/ui/theme';
+import type { LinkPreview } from '@/chat/chatViewMessage';
+import { shownText } from '@/core/shownText';
 
 /** The fetched preview under a text message's words: title, description and image. */
 export function LinkPreviewBubble({ preview, own }: { preview: LinkPreview; own: boolean }) {

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { screenWidth } from '../../app/widgets/screenSize';
-import { appTheme } from '../../app/theme';
+import { useTranslate } from '@/ui/localization';
+import { screenWidth } from '@/ui/widgets/screenSize';
+import { appTheme } from '@/ui/theme';
 import { WaveformBars } from './WaveformBars';
-import { textLimits } from '../../core/textLimits';
+import { textLimits } from '@/core/textLimits';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { appTheme } from '../../app/theme';
-import { useCachedImage } from '../../app/widgets/useCachedImage';
-import { createVoicePlayer, type VoicePlayer } from '../../platform/recorder/voicePlayer';
+import { appTheme } from '@/ui/theme';
+import { useCachedImage } from '@/ui/widgets/useCachedImage';
+import { createVoicePlayer, type VoicePlayer } from '@/platform/recorder/voicePlayer';
 
 export interface VoiceMessageBubbleProps {
   /** The recording's URL, as the server lists it. */

@@ -1,4 +1,4 @@
-import type { ChatViewMessage, ChatViewUser } from '../chatViewMessage';
+import type { ChatViewMessage, ChatViewUser } from '@/chat/chatViewMessage';
 import { buildChatRows, type ChatRowsFormat } from './chatRows';
 
 const mia: ChatViewUser = { id: 'u-mia', firstName: 'Mia', lastName: '', imageUrl: '' };

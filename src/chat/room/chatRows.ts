@@ -1,4 +1,4 @@
-import type { ChatViewMessage } from '../chatViewMessage';
+import type { ChatViewMessage } from '@/chat/chatViewMessage';
 
 /** A date header goes above a message that follows the one before it by more than this. */
 export const headerGapMs = 900_000;

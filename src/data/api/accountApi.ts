@@ -7,7 +7,7 @@ import {
   type LocationDto,
   type MobileDto,
   type ReportDto,
-} from '../dto';
+} from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { FilePart, HttpClient } from './http';
 import {

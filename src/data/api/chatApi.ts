@@ -1,4 +1,4 @@
-import { chatDtoJson, jsonText, messageDtoJson, type ChatDto, type MessageDto } from '../dto';
+import { chatDtoJson, jsonText, messageDtoJson, type ChatDto, type MessageDto } from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 import {

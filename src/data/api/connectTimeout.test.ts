@@ -3,8 +3,8 @@ import {
   selfSignedIdentity,
   SilentListener,
   type TlsIdentity,
-} from '../../../test/support/recordingServer';
-import { flushMicrotasks, ManualClock } from '../../core/clock';
+} from '@test/support/recordingServer';
+import { flushMicrotasks, ManualClock } from '@/core/clock';
 import { ApiHttpClient, apiConnectTimeoutMs, IdentityHttpClient } from './apiOptions';
 import { HttpError } from './http';
 import { nodeTransportFactory } from './nodeTransport.node';

@@ -3,7 +3,7 @@ import https from 'node:https';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { AbortError, type Clock } from '../../core/clock';
+import { AbortError, type Clock } from '@/core/clock';
 
 /** The connection was not established (TCP, and TLS where used) in time. */
 export class ConnectTimeoutError extends Error {

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
-import { signalServerDtoJson } from '../dto';
-import { mutatedText } from '../testing/arbitraries.node';
+import { signalServerDtoJson } from '@/data/dto';
+import { mutatedText } from '@/data/testing/arbitraries.node';
 import { decodeBody } from './http';
 
 // Node's assert inside properties: Jest's expect costs more than the code under test.

@@ -1,4 +1,4 @@
-import { imageDtoJson, type ImageDto } from '../dto';
+import { imageDtoJson, type ImageDto } from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 import { filePart, listOrNone, pathSegment, type RestAnswer } from './rest';

@@ -1,4 +1,4 @@
-import { dislikeDtoJson, likeDtoJson, type DislikeDto, type LikeDto } from '../dto';
+import { dislikeDtoJson, likeDtoJson, type DislikeDto, type LikeDto } from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 import { jsonBody, recordOrNone, type RestAnswer } from './rest';

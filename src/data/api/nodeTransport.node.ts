@@ -2,7 +2,7 @@ import { openAsBlob } from 'node:fs';
 import { Agent as HttpsAgent, type AgentOptions } from 'node:https';
 import { fileURLToPath } from 'node:url';
 
-import { systemClock, type Clock } from '../../core/clock';
+import { systemClock, type Clock } from '@/core/clock';
 import { createAxiosTransport } from './axiosTransport';
 import { ConnectTimeoutHttpAgent, ConnectTimeoutHttpsAgent } from './connectTimeoutAgent.node';
 import type { FilePart, TransportFactory } from './http';

@@ -1,4 +1,4 @@
-import { preferenceDtoJson, type PreferenceDto } from '../dto';
+import { preferenceDtoJson, type PreferenceDto } from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 import { jsonBody, pathSegment, recordOrNone, type RestAnswer } from './rest';

@@ -5,7 +5,7 @@ import {
   type FastMatchDto,
   type MatchDto,
   type ProfileDto,
-} from '../dto';
+} from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 import {

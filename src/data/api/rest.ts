@@ -1,5 +1,5 @@
-import type { JsonCodec } from '../dto';
-import { jsonText } from '../dto';
+import type { JsonCodec } from '@/data/dto';
+import { jsonText } from '@/data/dto';
 import type { FilePart, HttpBody, HttpResponse, QueryValue } from './http';
 
 /** What most REST methods give: the decoded record (or list, or raw body) and the response. */

@@ -1,12 +1,8 @@
 import { writeFileSync } from 'node:fs';
 
-import {
-  RecordingServer,
-  type RecordedRequest,
-  type Reply,
-} from '../../../test/support/recordingServer';
-import { captureLogs } from '../../core/log';
-import { tempFolder } from '../db/testing/tempDatabase.node';
+import { RecordingServer, type RecordedRequest, type Reply } from '@test/support/recordingServer';
+import { captureLogs } from '@/core/log';
+import { tempFolder } from '@/data/db/testing/tempDatabase.node';
 import { AccountApi } from './accountApi';
 import { ApiHttpClient, clearBearerToken, IdentityHttpClient, setBearerToken } from './apiOptions';
 import { ChatApi } from './chatApi';

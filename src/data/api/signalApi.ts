@@ -1,4 +1,4 @@
-import { signalServerDtoJson, type SignalServerDto } from '../dto';
+import { signalServerDtoJson, type SignalServerDto } from '@/data/dto';
 import type { ApiHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 import { recordOrNone, type RestAnswer } from './rest';

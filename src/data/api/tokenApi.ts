@@ -1,4 +1,4 @@
-import { tokenDtoJson, type TokenDto } from '../dto';
+import { tokenDtoJson, type TokenDto } from '@/data/dto';
 import type { IdentityHttpClient } from './apiOptions';
 import type { HttpClient } from './http';
 

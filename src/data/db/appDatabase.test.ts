@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { captureLogs } from '../../core/log';
+import { captureLogs } from '@/core/log';
 import { initAppDatabase } from './appDatabase';
 import { betterSqliteOpener, openBetterSqliteDriver } from './betterSqliteDriver.node';
 import { allTables } from './tables';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { DateTime } from '../../core/dateTime';
-import { Account, AppSettings, ProfileImage } from '../models';
+import { DateTime } from '@/core/dateTime';
+import { Account, AppSettings, ProfileImage } from '@/data/models';
 import { initAppDatabase, type AppDatabase } from './appDatabase';
 import {
   accountFromRow,

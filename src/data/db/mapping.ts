@@ -1,4 +1,4 @@
-import { Account, AppSettings, ProfileImage } from '../models';
+import { Account, AppSettings, ProfileImage } from '@/data/models';
 import {
   AccountCompanion,
   AppCompanion,

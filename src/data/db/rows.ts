@@ -1,5 +1,5 @@
-import type { DateTime } from '../../core/dateTime';
-import { isSecretField } from '../../core/textForm';
+import type { DateTime } from '@/core/dateTime';
+import { isSecretField } from '@/core/textForm';
 
 import { accountTable, appTable, imagesTable, type Table } from './tables';
 import type { ColumnValue } from './values';

@@ -1,4 +1,4 @@
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 
 import type { DatabaseOpener, SqlDriver } from './sqlDriver';
 

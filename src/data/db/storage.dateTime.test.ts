@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { DateTime } from '../../core/dateTime';
-import { Account } from '../models';
+import { DateTime } from '@/core/dateTime';
+import { Account } from '@/data/models';
 import { initAppDatabase } from './appDatabase';
 import { betterSqliteOpener } from './betterSqliteDriver.node';
 import { accountFromRow, accountToCompanion } from './mapping';

@@ -1,4 +1,4 @@
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '@/core/dateTime';
 
 import type { SqlRow, SqlValue } from './sqlDriver';
 import type { Column, Table } from './tables';

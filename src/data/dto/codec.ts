@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '@/core/dateTime';
 import { JsonReal, type JsonObject, type JsonValue } from './json';
 
 /**

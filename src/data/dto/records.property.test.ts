@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 
 import fc from 'fast-check';
 
-import { DateTime, DateTimeFormatError } from '../../core/dateTime';
-import { anyDateTime } from '../../core/dateTime.arbitrary.node';
-import { decodeBody } from '../api/http';
-import { hostileValue, mutatedText, mutatedValue } from '../testing/arbitraries.node';
-import * as records from '.';
+import { DateTime, DateTimeFormatError } from '@/core/dateTime';
+import { anyDateTime } from '@/core/dateTime.arbitrary.node';
+import { decodeBody } from '@/data/api/http';
+import { hostileValue, mutatedText, mutatedValue } from '@/data/testing/arbitraries.node';
+import * as records from '@/data/dto';
 import type { Field } from './codec';
-import { JsonReadError, JsonReal, jsonText, type JsonCodec, type JsonValue } from '.';
+import { JsonReadError, JsonReal, jsonText, type JsonCodec, type JsonValue } from '@/data/dto';
 
 // Node's assert inside properties: Jest's expect costs more than the code under test.
 

@@ -1,6 +1,6 @@
 import { parse as parseLossless } from 'lossless-json';
 
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '@/core/dateTime';
 import {
   accountDtoJson,
   chatDtoJson,
@@ -21,7 +21,7 @@ import {
   signalServerDtoJson,
   tokenDtoJson,
   type JsonCodec,
-} from '.';
+} from '@/data/dto';
 
 const at = DateTime.parse('2023-01-02T03:04:05.123456Z');
 const atText = '"2023-01-02T03:04:05.123456Z"';

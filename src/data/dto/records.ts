@@ -1,4 +1,4 @@
-import type { DateTime } from '../../core/dateTime';
+import type { DateTime } from '@/core/dateTime';
 import { bool, dateTime, integer, jsonCodec, list, real, record, required, text } from './codec';
 
 // The JSON records of the REST API and the identity server. Fields are named exactly as their

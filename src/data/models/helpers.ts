@@ -1,5 +1,5 @@
-import type { Clock } from '../../core/clock';
-import { DateTime } from '../../core/dateTime';
+import type { Clock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
 import type { Account, UserProfile } from './records';
 
 /** First name, one blank, last name; an absent part is empty, the blank is always there. */

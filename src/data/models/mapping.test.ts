@@ -1,4 +1,4 @@
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '@/core/dateTime';
 import {
   accountDtoJson,
   chatDtoJson,
@@ -7,7 +7,7 @@ import {
   preferenceDtoJson,
   profileDtoJson,
   reportDtoJson,
-} from '../dto';
+} from '@/data/dto';
 import {
   accountFromDto,
   accountToDto,
@@ -34,7 +34,7 @@ import {
   reportFromDto,
   reportsFromDtos,
   reportToDto,
-} from '.';
+} from '@/data/models';
 
 const at = DateTime.parse('2023-01-02T03:04:05.123456Z');
 const imageJson = { id: 'i1', userId: 'u1', url: 'https://x/1.jpg', date: '2023-01-02T03:04:05Z' };

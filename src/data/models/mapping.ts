@@ -11,7 +11,7 @@ import type {
   PreferenceDto,
   ProfileDto,
   ReportDto,
-} from '../dto';
+} from '@/data/dto';
 import {
   Account,
   Chat,

@@ -2,16 +2,16 @@ import assert from 'node:assert/strict';
 
 import fc from 'fast-check';
 
-import { DateTime, DateTimeFormatError } from '../../core/dateTime';
-import { anyDateTime } from '../../core/dateTime.arbitrary.node';
-import { mutatedValue } from '../testing/arbitraries.node';
+import { DateTime, DateTimeFormatError } from '@/core/dateTime';
+import { anyDateTime } from '@/core/dateTime.arbitrary.node';
+import { mutatedValue } from '@/data/testing/arbitraries.node';
 import {
   Message,
   messageFromListPushData,
   messageFromPushData,
   PushDataError,
   type PushData,
-} from '.';
+} from '@/data/models';
 
 // Node's assert inside properties: Jest's expect costs more than the code under test.
 

@@ -1,4 +1,4 @@
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '@/core/dateTime';
 import { Message, ProfileImage } from './records';
 
 // Readers of the data map of a chat push. The chat room and the chat list read it differently,

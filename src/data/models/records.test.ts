@@ -1,5 +1,5 @@
-import { ManualClock } from '../../core/clock';
-import { DateTime } from '../../core/dateTime';
+import { ManualClock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
 import {
   ageFromDob,
   AppSettings,
@@ -17,7 +17,7 @@ import {
   osValues,
   setFullName,
   UserProfile,
-} from '.';
+} from '@/data/models';
 
 describe('helpers', () => {
   test.each([

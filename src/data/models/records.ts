@@ -1,4 +1,4 @@
-import type { DateTime } from '../../core/dateTime';
+import type { DateTime } from '@/core/dateTime';
 
 // The in-memory records that repositories return and state holders read and build. Fields are
 // public and mutable: the repositories and the settings state holder change some in place.

@@ -1,17 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DateTime } from '../../core/dateTime';
-import { HttpError } from '../api/http';
-import { Account, OS, Report } from '../models/records';
+import { DateTime } from '@/core/dateTime';
+import { HttpError } from '@/data/api/http';
+import { Account, OS, Report } from '@/data/models/records';
 import {
   jwtWith,
   linesWithSecrets,
   startHarness,
   startTime,
   type Harness,
-} from '../../../test/support/repositoryHarness';
-import type { Reply } from '../../../test/support/recordingServer';
+} from '@test/support/repositoryHarness';
+import type { Reply } from '@test/support/recordingServer';
 import { ErrorResult } from './repositories';
 
 const minute = 60_000;

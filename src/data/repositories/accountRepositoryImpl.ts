@@ -1,13 +1,19 @@
-import type { Clock } from '../../core/clock';
-import { DateTime } from '../../core/dateTime';
-import { describeError, logger } from '../../core/log';
-import type { CredentialStore } from '../../platform/credentialStore/credentialStore';
-import type { AccountApi, TokenApi } from '../api';
-import { clearBearerToken, setBearerToken, type ApiOptions } from '../api/apiOptions';
-import { HttpError } from '../api/http';
-import type { AccountDao, AppDao } from '../db/daos';
-import { appSettingsToCompanion } from '../db/mapping';
-import { accountDtoJson, jsonText, type JsonValue, type LocationDto, type MobileDto } from '../dto';
+import type { Clock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
+import { describeError, logger } from '@/core/log';
+import type { CredentialStore } from '@/platform/credentialStore/credentialStore';
+import type { AccountApi, TokenApi } from '@/data/api';
+import { clearBearerToken, setBearerToken, type ApiOptions } from '@/data/api/apiOptions';
+import { HttpError } from '@/data/api/http';
+import type { AccountDao, AppDao } from '@/data/db/daos';
+import { appSettingsToCompanion } from '@/data/db/mapping';
+import {
+  accountDtoJson,
+  jsonText,
+  type JsonValue,
+  type LocationDto,
+  type MobileDto,
+} from '@/data/dto';
 import {
   Account,
   LoginMessage,
@@ -21,9 +27,9 @@ import {
   reportsFromDtos,
   type Location,
   type Report,
-} from '../models';
+} from '@/data/models';
 import type { AppSettingsRepositoryImpl } from './appSettingsRepositoryImpl';
-import { base64UrlEncodePadded, utf8Encode } from './encoding';
+import { base64UrlEncodePadded, utf8Encode } from '@/core/encoding';
 import { decodeJwtPayload } from './jwt';
 import { printError } from './printError';
 import {

@@ -1,8 +1,8 @@
-import type { SignalApi } from '../api';
-import type { AppDao } from '../db/daos';
-import { appSettingsFromRow, appSettingsToCompanion } from '../db/mapping';
-import type { SignalServerDto } from '../dto/records';
-import { AppSettings } from '../models/records';
+import type { SignalApi } from '@/data/api';
+import type { AppDao } from '@/data/db/daos';
+import { appSettingsFromRow, appSettingsToCompanion } from '@/data/db/mapping';
+import type { SignalServerDto } from '@/data/dto/records';
+import { AppSettings } from '@/data/models/records';
 import { printError } from './printError';
 import type { AppSettingsRepository } from './repositories';
 import type { RepositorySession } from './session';

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { flushMicrotasks } from '../../core/clock';
-import { Chat, Message } from '../models/records';
-import { startHarness, type Harness } from '../../../test/support/repositoryHarness';
+import { flushMicrotasks } from '@/core/clock';
+import { Chat, Message } from '@/data/models/records';
+import { startHarness, type Harness } from '@test/support/repositoryHarness';
 
 let h: Harness;
 

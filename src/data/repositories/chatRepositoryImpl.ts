@@ -1,4 +1,4 @@
-import type { ChatApi } from '../api';
+import type { ChatApi } from '@/data/api';
 import {
   chatFromDto,
   chatToDto,
@@ -8,7 +8,7 @@ import {
   messagesFromDtos,
   type Chat,
   type Message,
-} from '../models';
+} from '@/data/models';
 import { printError } from './printError';
 import type { ChatRepository, LocalFile } from './repositories';
 import { runInFuture } from './runInFuture';

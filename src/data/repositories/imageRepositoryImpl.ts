@@ -1,10 +1,10 @@
-import type { ImageApi } from '../api';
-import type { AppDatabase } from '../db/appDatabase';
-import type { ImageDao } from '../db/daos';
-import { imageFromRow, imageToCompanion } from '../db/mapping';
-import { imagesTable, quoteName } from '../db/tables';
-import { carriedColumns, checkInsert, encodeValue } from '../db/values';
-import { imageFromDto, type ProfileImage } from '../models';
+import type { ImageApi } from '@/data/api';
+import type { AppDatabase } from '@/data/db/appDatabase';
+import type { ImageDao } from '@/data/db/daos';
+import { imageFromRow, imageToCompanion } from '@/data/db/mapping';
+import { imagesTable, quoteName } from '@/data/db/tables';
+import { carriedColumns, checkInsert, encodeValue } from '@/data/db/values';
+import { imageFromDto, type ProfileImage } from '@/data/models';
 import { printError } from './printError';
 import type { ImageRepository, LocalFile } from './repositories';
 import { startUnawaited } from './runInFuture';

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 
 import fc from 'fast-check';
 
-import { mutatedText } from '../testing/arbitraries.node';
+import { mutatedText } from '@/data/testing/arbitraries.node';
 import {
   base64UrlEncodePadded,
   MalformedBase64Error,
   MalformedUtf8Error,
   utf8Encode,
-} from './encoding';
+} from '@/core/encoding';
 import { decodeJwtPayload } from './jwt';
 
 // Node's assert inside properties: Jest's expect costs more than the code under test.

@@ -3,7 +3,7 @@ import {
   MalformedBase64Error,
   MalformedUtf8Error,
   utf8Encode,
-} from './encoding';
+} from '@/core/encoding';
 import { decodeJwtPayload } from './jwt';
 
 const part = (json: string) => base64UrlEncodePadded(utf8Encode(json)).replace(/=+$/, '');

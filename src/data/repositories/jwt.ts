@@ -1,4 +1,4 @@
-import { base64DecodeStrict, utf8DecodeStrict } from './encoding';
+import { base64DecodeStrict, utf8DecodeStrict } from '@/core/encoding';
 
 /** The claims of a token's middle part; only "sub" is read. */
 export type JwtPayload = Record<string, unknown>;

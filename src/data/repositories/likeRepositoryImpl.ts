@@ -1,7 +1,7 @@
-import type { Clock } from '../../core/clock';
-import { DateTime } from '../../core/dateTime';
-import type { DislikeApi, LikeApi } from '../api';
-import { dislikeFromDto, likeFromDto, type Dislike, type Like } from '../models';
+import type { Clock } from '@/core/clock';
+import { DateTime } from '@/core/dateTime';
+import type { DislikeApi, LikeApi } from '@/data/api';
+import { dislikeFromDto, likeFromDto, type Dislike, type Like } from '@/data/models';
 import type { LikeRepository } from './repositories';
 import { runInFuture } from './runInFuture';
 

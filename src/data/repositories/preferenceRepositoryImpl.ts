@@ -1,5 +1,5 @@
-import type { PreferenceApi } from '../api';
-import { preferenceFromDto, preferenceToDto, type SearchPreference } from '../models';
+import type { PreferenceApi } from '@/data/api';
+import { preferenceFromDto, preferenceToDto, type SearchPreference } from '@/data/models';
 import { printError } from './printError';
 import type { PreferenceRepository } from './repositories';
 

@@ -1,4 +1,4 @@
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 
 /**
  * Writes a caught error and its stack frames to the debug console. Only the error's own text is

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SearchPreference } from '../models/records';
-import { startHarness, type Harness } from '../../../test/support/repositoryHarness';
+import { SearchPreference } from '@/data/models/records';
+import { startHarness, type Harness } from '@test/support/repositoryHarness';
 
 let h: Harness;
 

@@ -1,5 +1,5 @@
-import type { ProfileApi } from '../api';
-import type { ProfileDto } from '../dto';
+import type { ProfileApi } from '@/data/api';
+import type { ProfileDto } from '@/data/dto';
 import {
   fastMatchesFromDtos,
   matchesFromDtos,
@@ -8,7 +8,7 @@ import {
   type FastMatch,
   type Match,
   type UserProfile,
-} from '../models';
+} from '@/data/models';
 import type { AccountRepositoryImpl } from './accountRepositoryImpl';
 import { printError } from './printError';
 import type { ProfileRepository } from './repositories';

@@ -1,4 +1,4 @@
-import type { MobileDto, SignalServerDto } from '../dto/records';
+import type { MobileDto, SignalServerDto } from '@/data/dto/records';
 import type {
   Account,
   AppSettings,
@@ -14,7 +14,7 @@ import type {
   Report,
   SearchPreference,
   UserProfile,
-} from '../models/records';
+} from '@/data/models/records';
 
 /**
  * The seven repositories: the only way pages and state holders reach server data or the local

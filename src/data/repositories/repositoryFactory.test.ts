@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { jwtWith, startHarness, type Harness } from '../../../test/support/repositoryHarness';
+import { jwtWith, startHarness, type Harness } from '@test/support/repositoryHarness';
 import { createRepositoryProviders } from './repositoryProviders';
 
 let h: Harness;

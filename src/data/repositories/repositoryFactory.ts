@@ -1,6 +1,6 @@
-import type { Clock } from '../../core/clock';
-import type { BuildSettings } from '../../core/settings/buildSettings';
-import type { CredentialStore } from '../../platform/credentialStore/credentialStore';
+import type { Clock } from '@/core/clock';
+import type { BuildSettings } from '@/core/settings/buildSettings';
+import type { CredentialStore } from '@/platform/credentialStore/credentialStore';
 import {
   AccountApi,
   ApiHttpClient,
@@ -14,10 +14,10 @@ import {
   SignalApi,
   TokenApi,
   type TransportFactory,
-} from '../api';
-import { initAppDatabase, type AppDatabase } from '../db/appDatabase';
-import type { DatabaseOpener } from '../db/sqlDriver';
-import type { OS } from '../models/records';
+} from '@/data/api';
+import { initAppDatabase, type AppDatabase } from '@/data/db/appDatabase';
+import type { DatabaseOpener } from '@/data/db/sqlDriver';
+import type { OS } from '@/data/models/records';
 import { AccountRepositoryImpl } from './accountRepositoryImpl';
 import { AppSettingsRepositoryImpl } from './appSettingsRepositoryImpl';
 import { ChatRepositoryImpl } from './chatRepositoryImpl';

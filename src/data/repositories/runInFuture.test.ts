@@ -1,5 +1,5 @@
-import { flushMicrotasks } from '../../core/clock';
-import { captureLogs } from '../../core/log';
+import { flushMicrotasks } from '@/core/clock';
+import { captureLogs } from '@/core/log';
 
 import { runInFuture, startUnawaited } from './runInFuture';
 

@@ -1,4 +1,4 @@
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 
 /**
  * Runs `body` on a later turn of the event loop (a zero-delay timer): the caller gets the

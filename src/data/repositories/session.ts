@@ -1,4 +1,4 @@
-import type { Account, AppSettings, UserProfile } from '../models/records';
+import type { Account, AppSettings, UserProfile } from '@/data/models/records';
 
 /**
  * The app-wide values that every repository instance shares: made once by the repository factory

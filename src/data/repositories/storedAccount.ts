@@ -1,11 +1,8 @@
-import type { AccountDao } from '../db/daos';
-import { accountFromRow, accountToCompanion } from '../db/mapping';
-import { AccountCompanion } from '../db/rows';
-import type { Account } from '../models/records';
-import type {
-  AccountTokens,
-  CredentialStore,
-} from '../../platform/credentialStore/credentialStore';
+import type { AccountDao } from '@/data/db/daos';
+import { accountFromRow, accountToCompanion } from '@/data/db/mapping';
+import { AccountCompanion } from '@/data/db/rows';
+import type { Account } from '@/data/models/records';
+import type { AccountTokens, CredentialStore } from '@/platform/credentialStore/credentialStore';
 
 /**
  * The account row and the credential store together. Tokens are secrets: the row's token columns

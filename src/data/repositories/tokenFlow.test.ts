@@ -1,12 +1,12 @@
-import { LoginMessage } from '../models/records';
+import { LoginMessage } from '@/data/models/records';
 import {
   clientId,
   jwtWith,
   linesWithSecrets,
   startHarness,
   type Harness,
-} from '../../../test/support/repositoryHarness';
-import type { Reply } from '../../../test/support/recordingServer';
+} from '@test/support/repositoryHarness';
+import type { Reply } from '@test/support/recordingServer';
 import type { LoginArguments } from './repositories';
 
 const hour = 3_600_000;

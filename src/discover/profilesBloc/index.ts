@@ -1,4 +1,4 @@
 export * from './profilesBloc';
-export { clearProfileQueue, profileQueueStore, type PageRequest } from './profileQueue';
+export { clearProfileQueue, profileQueueStore, type PageRequest } from '@/session/profileQueue';
 export * from './profilesEvents';
 export * from './profilesStates';

@@ -1,9 +1,9 @@
-import { AppLogOutRequested } from '../../app/appBloc';
-import { setBlocObserver } from '../../core/bloc';
-import { permissionFromExpo } from '../../platform/location/permission';
-import type { LocationPermission } from '../../platform/location/locationService';
-import { ids, startRig, type PageAnswer, type Rig } from '../../../test/support/profilesRig';
-import { clearProfileQueue, profileQueueStore } from './profileQueue';
+import { AppLogOutRequested } from '@/session/appBloc';
+import { setBlocObserver } from '@/core/bloc';
+import { permissionFromExpo } from '@/platform/location/permission';
+import type { LocationPermission } from '@/platform/location/locationService';
+import { ids, startRig, type PageAnswer, type Rig } from '@test/support/profilesRig';
+import { clearProfileQueue, profileQueueStore } from '@/session/profileQueue';
 import {
   LocationUpdateRequested,
   MoreProfilesRequested,

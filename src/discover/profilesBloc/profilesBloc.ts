@@ -1,18 +1,18 @@
-import type { AppBloc } from '../../app/appBloc';
-import { AppLoggedOut } from '../../app/appBloc/appStates';
-import { Bloc, type Emitter } from '../../core/bloc';
-import { systemClock, type Clock } from '../../core/clock';
-import { deferred } from '../../core/deferred';
-import { describeError, logger } from '../../core/log';
-import type { UserProfile } from '../../data/models/records';
+import type { AppBloc } from '@/session/appBloc';
+import { AppLoggedOut } from '@/session/appBloc/appStates';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { systemClock, type Clock } from '@/core/clock';
+import { deferred } from '@/core/deferred';
+import { describeError, logger } from '@/core/log';
+import type { UserProfile } from '@/data/models/records';
 import type {
   AccountRepository,
   LikeRepository,
   ProfileRepository,
-} from '../../data/repositories/repositories';
-import type { DevicePosition, LocationService } from '../../platform/location/locationService';
-import { fetchDevicePosition, locationFailureCode } from '../devicePosition';
-import { profileQueueStore, type PageRequest } from './profileQueue';
+} from '@/data/repositories/repositories';
+import type { DevicePosition, LocationService } from '@/platform/location/locationService';
+import { fetchDevicePosition, locationFailureCode } from '@/session/devicePosition';
+import { profileQueueStore, type PageRequest } from '@/session/profileQueue';
 import {
   LocationUpdateRequested,
   MoreProfilesRequested,

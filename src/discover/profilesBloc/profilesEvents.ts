@@ -1,4 +1,4 @@
-import { BlocMessage } from '../../core/textForm';
+import { BlocMessage } from '@/core/textForm';
 
 /** Every event is a new object, so no two are ever equal. */
 export abstract class ProfilesEvent extends BlocMessage {}

@@ -1,5 +1,5 @@
-import { BlocMessage } from '../../core/textForm';
-import type { UserProfile } from '../../data/models/records';
+import { BlocMessage } from '@/core/textForm';
+import type { UserProfile } from '@/data/models/records';
 
 /** Every state is a new object, so each one reaches the page. */
 export abstract class ProfilesState extends BlocMessage {}

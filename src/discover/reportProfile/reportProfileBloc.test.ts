@@ -1,5 +1,5 @@
-import { translate } from '../../app/localization';
-import { startHarness, type Harness } from '../../../test/support/repositoryHarness';
+import { translate } from '@/ui/localization';
+import { startHarness, type Harness } from '@test/support/repositoryHarness';
 import {
   ProfileReported,
   ReportProfileBloc,

@@ -1,9 +1,9 @@
-import { translate as appTranslate } from '../../app/localization';
-import { Bloc, type Emitter } from '../../core/bloc';
-import { describeError, logger } from '../../core/log';
-import { BlocMessage } from '../../core/textForm';
-import { Report } from '../../data/models/records';
-import type { AccountRepository } from '../../data/repositories/repositories';
+import { translate as appTranslate } from '@/ui/localization';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { describeError, logger } from '@/core/log';
+import { BlocMessage } from '@/core/textForm';
+import { Report } from '@/data/models/records';
+import type { AccountRepository } from '@/data/repositories/repositories';
 
 export abstract class ReportProfileEvent extends BlocMessage {}
 

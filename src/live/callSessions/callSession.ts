@@ -1,7 +1,7 @@
-import { describeError, logger } from '../../core/log';
-import type { AccountRepository, PreferenceRepository } from '../../data/repositories/repositories';
-import type { MediaStreamHandle } from '../../platform/webrtc';
-import { initialFields, type LiveServices } from '../liveServices';
+import { describeError, logger } from '@/core/log';
+import type { AccountRepository, PreferenceRepository } from '@/data/repositories/repositories';
+import type { MediaStreamHandle } from '@/platform/webrtc';
+import { initialFields, type LiveServices } from '@/live/liveServices';
 import {
   AnswerStatus,
   readField,
@@ -11,9 +11,9 @@ import {
   type InitialResponse,
   type OfferResponse,
   type Profile,
-} from '../proto/messages';
-import { VideoChatStreamManager } from '../rpc/streamManagers';
-import { PeerConnectionManager } from '../webrtc/peerConnectionManager';
+} from '@/live/proto/messages';
+import { VideoChatStreamManager } from '@/live/rpc/streamManagers';
+import { PeerConnectionManager } from '@/live/webrtc/peerConnectionManager';
 
 /** More remote candidates than any real call gathers; the rest are dropped. */
 export const maxRemoteCandidates = 50;

@@ -1,5 +1,5 @@
-import { AnswerCallSession } from '../callSessions';
-import { readField, type OfferResponse } from '../proto/messages';
+import { AnswerCallSession } from '@/live/callSessions';
+import { readField, type OfferResponse } from '@/live/proto/messages';
 import { CallBloc, type CallBlocDependencies, type CallSide } from './callBloc';
 import {
   AnswerCallDislikeRequested,

@@ -1,14 +1,14 @@
-import { translate as appTranslate } from '../../app/localization';
-import { Bloc, type Emitter } from '../../core/bloc';
-import { describeError, logger } from '../../core/log';
+import { translate as appTranslate } from '@/ui/localization';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { describeError, logger } from '@/core/log';
 import type {
   AccountRepository,
   LikeRepository,
   PreferenceRepository,
-} from '../../data/repositories/repositories';
-import type { MediaStreamHandle } from '../../platform/webrtc';
-import type { AnswerCallSession, OfferCallSession } from '../callSessions';
-import type { LiveServices } from '../liveServices';
+} from '@/data/repositories/repositories';
+import type { MediaStreamHandle } from '@/platform/webrtc';
+import type { AnswerCallSession, OfferCallSession } from '@/live/callSessions';
+import type { LiveServices } from '@/live/liveServices';
 import {
   CallDislikeRequested,
   CallLikeRequested,

@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 
-import type { MediaStreamHandle } from '../../platform/webrtc';
-import { scriptedStream } from '../../platform/webrtc/webrtc.standIn';
-import type { LiveServices } from '../liveServices';
-import { OfferResponseSchema, ProfileSchema } from '../proto/messages';
+import type { MediaStreamHandle } from '@/platform/webrtc';
+import { scriptedStream } from '@/platform/webrtc/webrtc.standIn';
+import type { LiveServices } from '@/live/liveServices';
+import { OfferResponseSchema, ProfileSchema } from '@/live/proto/messages';
 import {
   AnswerCallBloc,
   AnswerCallEnded,
@@ -25,7 +25,7 @@ interface MockSession {
 }
 const mockSessions: MockSession[] = [];
 
-jest.mock('../callSessions', () => {
+jest.mock('@/live/callSessions', () => {
   class Session {
     starts: string[] = [];
     disposed = false;

@@ -1,4 +1,4 @@
-import type { MediaStreamHandle } from '../../platform/webrtc';
+import type { MediaStreamHandle } from '@/platform/webrtc';
 
 /** The states both call holders share; each side has its own classes of them. */
 export abstract class CallState {

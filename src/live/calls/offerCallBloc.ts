@@ -1,5 +1,5 @@
-import { OfferCallSession } from '../callSessions';
-import { readField, type Profile } from '../proto/messages';
+import { OfferCallSession } from '@/live/callSessions';
+import { readField, type Profile } from '@/live/proto/messages';
 import { CallBloc, guarded, type CallBlocDependencies, type CallSide } from './callBloc';
 import {
   OfferCallDislikeRequested,

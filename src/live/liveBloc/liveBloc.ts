@@ -1,14 +1,14 @@
-import { Bloc, type Emitter } from '../../core/bloc';
-import { AbortError } from '../../core/clock';
-import { logger } from '../../core/log';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { AbortError } from '@/core/clock';
+import { logger } from '@/core/log';
 import type {
   AccountRepository,
   AppSettingsRepository,
   PreferenceRepository,
-} from '../../data/repositories/repositories';
-import type { LiveServices } from '../liveServices';
-import { LiveSignalService, PrimarySignlClientStatus } from '../liveSignalService';
-import { readField, type OfferResponse } from '../proto/messages';
+} from '@/data/repositories/repositories';
+import type { LiveServices } from '@/live/liveServices';
+import { LiveSignalService, PrimarySignlClientStatus } from '@/live/liveSignalService';
+import { readField, type OfferResponse } from '@/live/proto/messages';
 import {
   LiveCallFinished,
   LiveCallStarted,

@@ -1,5 +1,5 @@
-import type { LiveSignalService } from '../liveSignalService';
-import type { OfferResponse } from '../proto/messages';
+import type { LiveSignalService } from '@/live/liveSignalService';
+import type { OfferResponse } from '@/live/proto/messages';
 
 /** An offer in a log line: the caller and the room, never the offer's text or address. */
 function offerText(name: string, offer: OfferResponse): string {

@@ -1,4 +1,4 @@
-import type { OfferResponse } from '../proto/messages';
+import type { OfferResponse } from '@/live/proto/messages';
 
 export abstract class LiveState {
   toString(): string {

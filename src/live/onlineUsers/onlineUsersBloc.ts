@@ -1,5 +1,5 @@
-import { Bloc } from '../../core/bloc';
-import { describeError, logger } from '../../core/log';
+import { Bloc } from '@/core/bloc';
+import { describeError, logger } from '@/core/log';
 import {
   LiveCallFinished,
   LiveCallStarted,
@@ -7,9 +7,9 @@ import {
   LiveOnline,
   LiveToggleRequested,
   type LiveBloc,
-} from '../liveBloc';
-import { PrimarySignlClientStatus, type LiveSignalService } from '../liveSignalService';
-import type { OnlineProfilesResponse, Profile } from '../proto/messages';
+} from '@/live/liveBloc';
+import { PrimarySignlClientStatus, type LiveSignalService } from '@/live/liveSignalService';
+import type { OnlineProfilesResponse, Profile } from '@/live/proto/messages';
 import {
   OnlineUsersLeft,
   OnlineUsersLiveChanged,

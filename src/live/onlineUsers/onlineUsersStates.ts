@@ -1,4 +1,4 @@
-import type { Profile } from '../proto/messages';
+import type { Profile } from '@/live/proto/messages';
 
 export abstract class OnlineUsersState {
   toString(): string {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { translate } from '../../app/localization';
-import { Bloc } from '../../core/bloc';
-import { BlocProvider } from '../../core/blocReact';
-import { pushForResult } from '../../discover/pageResults';
+import { translate } from '@/ui/localization';
+import { Bloc } from '@/core/bloc';
+import { BlocProvider } from '@/core/blocReact';
+import { pushForResult } from '@/navigation/pageResults';
 import {
   LiveBloc,
   LiveCallFinished,
@@ -14,14 +14,14 @@ import {
   LiveToggleRequested,
   type LiveEvent,
   type LiveState,
-} from '../liveBloc';
-import { PrimarySignlClientStatus } from '../liveSignalService';
+} from '@/live/liveBloc';
+import { PrimarySignlClientStatus } from '@/live/liveSignalService';
 import { create } from '@bufbuild/protobuf';
-import { OnlineProfilesResponseSchema, ProfileSchema } from '../proto/gen/signalling_pb';
-import type { OnlineProfilesResponse } from '../proto/messages';
+import { OnlineProfilesResponseSchema, ProfileSchema } from '@/live/proto/gen/signalling_pb';
+import type { OnlineProfilesResponse } from '@/live/proto/messages';
 import { OnlineUsersPage } from './OnlineUsersPage';
 
-jest.mock('../../discover/pageResults', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/navigation/pageResults', () => ({ pushForResult: jest.fn() }));
 
 /** Live mode as the page sees it: a status, a service whose listeners the test calls, states. */
 class ScriptedLive extends Bloc<LiveEvent, LiveState> {

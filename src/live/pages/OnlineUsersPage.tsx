@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { BlocProvider, useBloc, useBlocState } from '../../core/blocReact';
-import { pushForResult } from '../../discover/pageResults';
-import { LiveBloc } from '../liveBloc';
+import { BlocProvider, useBloc, useBlocState } from '@/core/blocReact';
+import { pushForResult } from '@/navigation/pageResults';
+import { LiveBloc } from '@/live/liveBloc';
 import {
   callFromList,
   OnlineUsersBloc,
@@ -10,8 +10,8 @@ import {
   OnlineUsersRequested,
   OnlineUsersStarted,
   OnlineUsersToggleLive,
-} from '../onlineUsers';
-import type { Profile } from '../proto/messages';
+} from '@/live/onlineUsers';
+import type { Profile } from '@/live/proto/messages';
 import { OnlineUsersView } from './online/OnlineUsersView';
 
 /**

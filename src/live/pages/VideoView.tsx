@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { MediaStream, RTCView as RTCViewType } from 'react-native-webrtc';
 
-import type { MediaStreamHandle } from '../../platform/webrtc';
+import type { MediaStreamHandle } from '@/platform/webrtc';
 
 export interface VideoViewProps {
   /** The stream to show; black until it is there. */

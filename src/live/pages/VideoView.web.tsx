@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MediaStreamHandle } from '../../platform/webrtc';
+import type { MediaStreamHandle } from '@/platform/webrtc';
 import type { VideoViewProps } from './VideoView';
 
 /** A call's video: a `<video>` covering its box, mirrored, on black; the own camera is muted. */

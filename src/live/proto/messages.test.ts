@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryReader } from '@bufbuild/protobuf/wire';
 
-import { iceCandidateFromJson, iceCandidateToJson } from './iceCandidate';
+import { iceCandidateFromJson, iceCandidateToJson } from '@/platform/webrtc/iceCandidate';
 import {
   AnswerStatus,
   InitialRequestSchema,

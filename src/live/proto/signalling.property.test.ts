@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import fc from 'fast-check';
 
-import { malformedRequests, malformedResponses } from '../../../test/rpc/malformedMessages';
+import { malformedRequests, malformedResponses } from '@test/rpc/malformedMessages';
 import {
   decodeLiveRequest,
   decodeLiveResponse,
@@ -9,7 +9,7 @@ import {
   MalformedMessageError,
 } from './decode';
 import { LiveRequest2Schema, LiveResponse2Schema, ProfileSchema } from './gen/signalling_pb';
-import { iceCandidateFromJson, iceCandidateToJson } from './iceCandidate';
+import { iceCandidateFromJson, iceCandidateToJson } from '@/platform/webrtc/iceCandidate';
 
 const text = fc.string({ unit: 'grapheme', maxLength: 12 });
 const int32 = fc.integer({ min: -(2 ** 31), max: 2 ** 31 - 1 });

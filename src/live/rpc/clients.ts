@@ -3,8 +3,8 @@ import {
   VideoChat,
   type LiveRequest2Schema,
   type LiveResponse2Schema,
-} from '../proto/gen/signalling_pb';
-import type { BidiCall, CallHandlers, TransportChannel } from './transport';
+} from '@/live/proto/gen/signalling_pb';
+import type { BidiCall, CallHandlers, TransportChannel } from '@/platform/signalling/transport';
 
 export type SignallingCall = BidiCall<typeof LiveRequest2Schema>;
 export type SignallingHandlers = CallHandlers<typeof LiveResponse2Schema>;

@@ -22,7 +22,7 @@ import {
   type ChannelState,
   type StreamTransport,
   type TransportChannel,
-} from './transport';
+} from '@/platform/signalling/transport';
 
 const states: Record<connectivityState, ChannelState> = {
   [connectivityState.IDLE]: 'idle',

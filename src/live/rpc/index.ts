@@ -1,3 +1,3 @@
 export * from './clients';
 export * from './streamManagers';
-export * from './transport';
+export * from '@/platform/signalling/transport';

@@ -1,10 +1,10 @@
 import { create } from '@bufbuild/protobuf';
 import { createServer } from 'node:net';
 
-import { captureLogs } from '../../core/log';
-import { malformedResponses } from '../../../test/rpc/malformedMessages';
-import { eventually, TestSignallingServer } from '../../../test/rpc/testSignallingServer';
-import { createTestPki, type KeyPair, type TestPki } from '../../../test/tls/testPki';
+import { captureLogs } from '@/core/log';
+import { malformedResponses } from '@test/rpc/malformedMessages';
+import { eventually, TestSignallingServer } from '@test/rpc/testSignallingServer';
+import { createTestPki, type KeyPair, type TestPki } from '@test/tls/testPki';
 import {
   AnswerStatus,
   LiveResponse2Schema,
@@ -13,10 +13,10 @@ import {
   readField,
   Status,
   type LiveResponse2,
-} from '../proto/messages';
+} from '@/live/proto/messages';
 import { GrpcStreamTransport, grpcChannelOptions } from './grpcTransport.node';
 import { LiveStreamManager, VideoChatStreamManager } from './streamManagers';
-import { signallingChannelOptions, type ChannelState } from './transport';
+import { signallingChannelOptions, type ChannelState } from '@/platform/signalling/transport';
 
 type Manager = LiveStreamManager | VideoChatStreamManager;
 

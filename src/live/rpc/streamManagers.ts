@@ -1,4 +1,4 @@
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 import {
   MessageType,
   newAnswerRequest,
@@ -19,7 +19,7 @@ import {
   type OnlineProfilesResponse,
   type Profile,
   type StatusResponse,
-} from '../proto/messages';
+} from '@/live/proto/messages';
 import {
   Live2Client,
   VideoChatClient,
@@ -31,7 +31,7 @@ import {
   type ChannelState,
   type StreamTransport,
   type TransportChannel,
-} from './transport';
+} from '@/platform/signalling/transport';
 
 /** Calls each listener of a snapshot of the list, so a listener that edits the list is safe. */
 function notify<T>(listeners: readonly ((value: T) => void)[], value: T): void {

@@ -1,8 +1,8 @@
 import * as sdpTransform from 'sdp-transform';
 import { RTCPeerConnection, SessionDescription } from 'werift';
 
-import { loadSdpFixtures } from '../../../test/sdp/fixtures';
-import { loopbackIce } from '../../../test/sdp/loopbackPeers';
+import { loadSdpFixtures } from '@test/sdp/fixtures';
+import { loopbackIce } from '@test/sdp/loopbackPeers';
 import { parseSdp, sdpFromJson, sdpToJson } from './index';
 
 const fixtures = loadSdpFixtures();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { loadSdpFixtures } from '../../../test/sdp/fixtures';
+import { loadSdpFixtures } from '@test/sdp/fixtures';
 import {
   captureValue,
   parseSdp,

@@ -1,4 +1,4 @@
-import { captureLogs } from '../../core/log';
+import { captureLogs } from '@/core/log';
 import { captureValue, parseSdp, parseSdpJson, sdpFromJson, sdpToJson, writeSdp } from './index';
 
 const sdp = (...lines: string[]) => lines.join('\r\n') + '\r\n';

@@ -1,18 +1,18 @@
-import { loadSdpFixtures } from '../../../test/sdp/fixtures';
-import { captureLogs } from '../../core/log';
-import { EngineEventFilter, type IceConnectionState } from '../../platform/webrtc';
+import { loadSdpFixtures } from '@test/sdp/fixtures';
+import { captureLogs } from '@/core/log';
+import { EngineEventFilter, type IceConnectionState } from '@/platform/webrtc';
 import {
   standardConfiguration,
   standardMediaConstraints,
   standardOfferOptions,
-} from '../../platform/webrtc/standardEngine';
-import { callMediaConstraints } from '../../platform/webrtc';
+} from '@/platform/webrtc/standardEngine';
+import { callMediaConstraints } from '@/platform/webrtc';
 import {
   scriptedStream,
   ScriptedWebRtcEngine,
   type ScriptedPeerConnection,
-} from '../../platform/webrtc/webrtc.standIn';
-import { sdpToJson } from '../sdp';
+} from '@/platform/webrtc/webrtc.standIn';
+import { sdpToJson } from '@/live/sdp';
 import { PeerConnectionManager } from './peerConnectionManager';
 
 const fixtures = loadSdpFixtures();

@@ -1,4 +1,4 @@
-import { logger } from '../../core/log';
+import { logger } from '@/core/log';
 import type {
   EnginePeerConnection,
   IceConnectionState,
@@ -8,9 +8,9 @@ import type {
   PeerConstraintsMap,
   SessionDescriptionInit,
   WebRtcEngine,
-} from '../../platform/webrtc';
-import { iceCandidateFromJson, iceCandidateToJson } from '../proto/iceCandidate';
-import { sdpFromJson, sdpToJson } from '../sdp';
+} from '@/platform/webrtc';
+import { iceCandidateFromJson, iceCandidateToJson } from '@/platform/webrtc/iceCandidate';
+import { sdpFromJson, sdpToJson } from '@/live/sdp';
 
 /** The options of every offer and answer. */
 export const offerAnswerOptions: OfferAnswerOptionsMap = { offerToReceiveVideo: 1 };

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { translate } from '../../app/localization';
-import { RepositoryProvider } from '../../app/repositoryContext';
-import { navigationRef } from '../../app/routes/navigationRef';
-import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { DateTime } from '../../core/dateTime';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { navigationRef } from '@/navigation/navigationRef';
+import { showAccentToast, showErrorToast } from '@/ui/widgets/toasts';
+import { DateTime } from '@/core/dateTime';
 import {
   Account,
   FastMatch,
@@ -16,22 +16,22 @@ import {
   ProfileImage,
   Report,
   UserProfile,
-} from '../../data/models/records';
-import type { AccountRepository, LikeRepository } from '../../data/repositories/repositories';
-import { pushForResult } from '../../discover/pageResults';
-import { pageRepositories } from '../../../test/support/pageRepositories';
+} from '@/data/models/records';
+import type { AccountRepository, LikeRepository } from '@/data/repositories/repositories';
+import { pushForResult } from '@/navigation/pageResults';
+import { pageRepositories } from '@test/support/pageRepositories';
 import { FastMatchDetailPage } from './FastMatchDetailPage';
 import { MatchDetailPage } from './MatchDetailPage';
 
-jest.mock('../../app/widgets/toasts', () => ({
-  ...jest.requireActual('../../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: jest.fn(),
   showAccentToast: jest.fn(),
 }));
 
 jest.mock(
-  '../../app/widgets/useCachedImage',
-  () => jest.requireActual('../../../test/support/cachedImages').readyCachedImages,
+  '@/ui/widgets/useCachedImage',
+  () => jest.requireActual('@test/support/cachedImages').readyCachedImages,
 );
 
 jest.mock('react-native-reanimated-carousel', () => {
@@ -47,8 +47,8 @@ jest.mock('react-native-reanimated-carousel', () => {
   };
 });
 
-jest.mock('../../app/routes/navigationRef', () => ({
-  ...jest.requireActual('../../app/routes/navigationRef'),
+jest.mock('@/navigation/navigationRef', () => ({
+  ...jest.requireActual('@/navigation/navigationRef'),
   navigationRef: {
     isReady: jest.fn(() => false),
     getRootState: jest.fn(() => ({ key: 'root-1' })),

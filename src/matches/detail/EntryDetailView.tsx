@@ -1,9 +1,9 @@
-import type { HeroTag } from '../../app/routes/routeTable';
-import { appTheme } from '../../app/theme';
-import { PillButton } from '../../app/widgets/PillButton';
-import { displayName } from '../../data/models/helpers';
-import type { FastMatch, Match } from '../../data/models/records';
-import { ProfileDetailLayout } from '../../discover/ProfileDetailLayout';
+import type { HeroTag } from '@/navigation/routeTypes';
+import { appTheme } from '@/ui/theme';
+import { PillButton } from '@/ui/widgets/PillButton';
+import { displayName } from '@/data/models/helpers';
+import type { FastMatch, Match } from '@/data/models/records';
+import { ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
 
 /** Fixed English, as on the profile detail page. */
 export const reportLinkLabel = 'Block & Report';

@@ -1,10 +1,10 @@
-import { useTranslate } from '../../app/localization';
-import { useRepository } from '../../app/repositoryContext';
-import type { HeroAndFastMatch } from '../../app/routes/routeTable';
-import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
-import { closeWithResult, pageLeft } from '../../discover/pageResults';
-import { detailToastPlacement } from '../../discover/ProfileDetailLayout';
+import { useTranslate } from '@/ui/localization';
+import { useRepository } from '@/session/repositoryContext';
+import type { HeroAndFastMatch } from '@/navigation/routeTypes';
+import { showAccentToast, showErrorToast } from '@/ui/widgets/toasts';
+import { useBlocListener, useOwnedBloc } from '@/core/blocReact';
+import { closeWithResult, pageLeft } from '@/navigation/pageResults';
+import { detailToastPlacement } from '@/ui/profile/ProfileDetailLayout';
 import { EntryDetailView } from './EntryDetailView';
 import {
   FastMatchAccepted,

@@ -1,12 +1,12 @@
-import { useTranslate } from '../../app/localization';
-import { useRepository } from '../../app/repositoryContext';
-import { navigationRef } from '../../app/routes/navigationRef';
-import type { HeroAndMatch, HeroTag } from '../../app/routes/routeTable';
-import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { useBlocListener, useOwnedBloc } from '../../core/blocReact';
-import type { Chat } from '../../data/models/records';
-import { closeWithResult, pageLeft } from '../../discover/pageResults';
-import { detailToastPlacement } from '../../discover/ProfileDetailLayout';
+import { useTranslate } from '@/ui/localization';
+import { useRepository } from '@/session/repositoryContext';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { HeroAndMatch, HeroTag } from '@/navigation/routeTypes';
+import { showAccentToast, showErrorToast } from '@/ui/widgets/toasts';
+import { useBlocListener, useOwnedBloc } from '@/core/blocReact';
+import type { Chat } from '@/data/models/records';
+import { closeWithResult, pageLeft } from '@/navigation/pageResults';
+import { detailToastPlacement } from '@/ui/profile/ProfileDetailLayout';
 import { chatRoomActions } from './chatRoomRoute';
 import { EntryDetailView } from './EntryDetailView';
 import {

@@ -4,7 +4,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 
-import { Chat } from '../../data/models/records';
+import { Chat } from '@/data/models/records';
 import { chatRoomActions } from './chatRoomRoute';
 
 type State = StackNavigationState<ParamListBase>;

@@ -1,5 +1,5 @@
-import type { Chat } from '../../data/models/records';
-import type { HeroTag } from '../../app/routes/routeTable';
+import type { Chat } from '@/data/models/records';
+import type { HeroTag } from '@/navigation/routeTypes';
 
 /** A navigation action as the stack navigator takes it. */
 export type StackAction =

@@ -1,7 +1,7 @@
-import { translate } from '../../app/localization';
-import { Chat, FastMatch, Match } from '../../data/models/records';
-import { startStandInForApp, type StandInForApp } from '../../../test/integration/standInHarness';
-import { statesOf } from '../../../test/support/listFixtures';
+import { translate } from '@/ui/localization';
+import { Chat, FastMatch, Match } from '@/data/models/records';
+import { startStandInForApp, type StandInForApp } from '@test/integration/standInHarness';
+import { statesOf } from '@test/support/listFixtures';
 import {
   ChatOpenRequested,
   ChatReady,

@@ -1,9 +1,9 @@
-import { translate as appTranslate } from '../../app/localization';
-import { Bloc, type Emitter } from '../../core/bloc';
-import { describeError, logger } from '../../core/log';
-import { BlocMessage } from '../../core/textForm';
-import { Chat, Report, type FastMatch, type Match } from '../../data/models/records';
-import type { AccountRepository, LikeRepository } from '../../data/repositories/repositories';
+import { translate as appTranslate } from '@/ui/localization';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { describeError, logger } from '@/core/log';
+import { BlocMessage } from '@/core/textForm';
+import { Chat, Report, type FastMatch, type Match } from '@/data/models/records';
+import type { AccountRepository, LikeRepository } from '@/data/repositories/repositories';
 
 type Translate = (key: string) => string;
 

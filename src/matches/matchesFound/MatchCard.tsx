@@ -2,13 +2,13 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme } from '../../app/theme';
-import { useCachedImage } from '../../app/widgets/useCachedImage';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { useCachedImage } from '@/ui/widgets/useCachedImage';
 
-import type { MatchFoundEntry } from './matchFoundEntries';
+import type { MatchFoundEntry } from '@/session/matchFoundEntries';
 import { Shimmer } from './Shimmer';
-import { shownText } from '../../core/shownText';
+import { shownText } from '@/core/shownText';
 
 const textScale = 14;
 

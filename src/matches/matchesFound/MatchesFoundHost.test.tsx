@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { WidgetHost } from '../../app/widgets';
-import { resetDialogs, showDialog } from '../../app/widgets/dialogs';
-import { resetToasts } from '../../app/widgets/toasts';
+import { WidgetHost } from '@/ui/widgets';
+import { resetDialogs, showDialog } from '@/ui/widgets/dialogs';
+import { resetToasts } from '@/ui/widgets/toasts';
 
 import { MatchesFoundHost } from './MatchesFoundHost';
-import type { MatchFoundEntry } from './matchFoundEntries';
+import type { MatchFoundEntry } from '@/session/matchFoundEntries';
 import { MatchesFoundStore } from './matchesFoundStore';
 
 const cachedGets: string[] = [];
-jest.mock('../../app/widgets/imageCache/sharedImageCache', () => ({
+jest.mock('@/ui/imageCache/sharedImageCache', () => ({
   appImageCacheManager: () => ({
     getSingleFile: async (url: string) => {
       cachedGets.push(url);

@@ -9,17 +9,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PanelBoundary } from '../../app/ErrorPanel';
-import { translate, useTranslate, useTranslatePlural } from '../../app/localization';
-import { addSystemBackListener } from '../../platform/systemBack';
-import { appTheme, color } from '../../app/theme';
-import { anyDialogOpen } from '../../app/widgets/dialogs';
-import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
-import { elevation } from '../../app/widgets/styles';
-import { showAccentToast } from '../../app/widgets/toasts';
+import { PanelBoundary } from '@/ui/widgets/ErrorPanel';
+import { translate, useTranslate, useTranslatePlural } from '@/ui/localization';
+import { addSystemBackListener } from '@/platform/systemBack';
+import { appTheme, color } from '@/ui/theme';
+import { anyDialogOpen } from '@/ui/widgets/dialogs';
+import { screenHeight, screenWidth } from '@/ui/widgets/screenSize';
+import { elevation } from '@/ui/widgets/styles';
+import { showAccentToast } from '@/ui/widgets/toasts';
 
 import { MatchCard } from './MatchCard';
-import type { MatchFoundEntry } from './matchFoundEntries';
+import type { MatchFoundEntry } from '@/session/matchFoundEntries';
 import { matchesFoundStore, type MatchesFoundStore } from './matchesFoundStore';
 
 interface Card {

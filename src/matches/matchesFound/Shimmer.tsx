@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useNativeAnimations } from '../../app/widgets/nativeDriver';
+import { useNativeAnimations } from '@/ui/widgets/nativeDriver';
 
 /** The white placeholder of a loading photo, with a light band sweeping across once per 3 s. */
 export function Shimmer({ width, height }: { width: number; height: number }) {

@@ -3,5 +3,5 @@ export {
   matchFoundEntriesFromMatches,
   newMatchFoundEntry,
   type MatchFoundEntry,
-} from './matchFoundEntries';
+} from '@/session/matchFoundEntries';
 export { MatchesFoundStore, matchesFoundStore, showMatchesFound } from './matchesFoundStore';

@@ -1,7 +1,7 @@
-import { flushMicrotasks } from '../../core/clock';
-import { Match, ProfileImage, UserProfile } from '../../data/models';
+import { flushMicrotasks } from '@/core/clock';
+import { Match, ProfileImage, UserProfile } from '@/data/models';
 
-import { matchFoundEntriesFromMatches, type MatchFoundEntry } from './matchFoundEntries';
+import { matchFoundEntriesFromMatches, type MatchFoundEntry } from '@/session/matchFoundEntries';
 import { MatchesFoundStore } from './matchesFoundStore';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,6 +1,6 @@
-import { deferred } from '../../core/deferred';
+import { deferred } from '@/core/deferred';
 
-import type { MatchFoundEntry } from './matchFoundEntries';
+import type { MatchFoundEntry } from '@/session/matchFoundEntries';
 
 type Listener = () => void;
 type CountListener = (count: number) => void;

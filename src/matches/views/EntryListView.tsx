@@ -1,18 +1,18 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { LoadMoreBar, useLoadMore } from '../../app/widgets/loadMore';
-import { useScreenSize } from '../../app/widgets/screenSize';
-import { showErrorToast } from '../../app/widgets/toasts';
-import type { Bloc } from '../../core/bloc';
-import { useBlocListener, useBlocState } from '../../core/blocReact';
-import { deferred } from '../../core/deferred';
-import type { FastMatch, Match } from '../../data/models/records';
-import { pushForResult } from '../../discover/pageResults';
-import { Shimmer } from '../../discover/widgets/Shimmer';
-import { RefreshableList } from '../../platform/pullToRefresh/RefreshableList';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { LoadMoreBar, useLoadMore } from '@/ui/widgets/loadMore';
+import { useScreenSize } from '@/ui/widgets/screenSize';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import type { Bloc } from '@/core/bloc';
+import { useBlocListener, useBlocState } from '@/core/blocReact';
+import { deferred } from '@/core/deferred';
+import type { FastMatch, Match } from '@/data/models/records';
+import { pushForResult } from '@/navigation/pageResults';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { RefreshableList } from '@/platform/pullToRefresh/RefreshableList';
 import { EntryTile } from './EntryTile';
 import { useAppForeground } from './useAppForeground';
 

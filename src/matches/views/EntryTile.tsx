@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme } from '../../app/theme';
-import type { FastMatch, Match } from '../../data/models/records';
-import { cardPhotoOf } from '../../discover/profileCardText';
-import { FlightSource } from '../../app/widgets/flight/Flight';
-import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
-import { Shimmer } from '../../discover/widgets/Shimmer';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import type { FastMatch, Match } from '@/data/models/records';
+import { cardPhotoOf } from '@/ui/profile/profileCardText';
+import { FlightSource } from '@/ui/widgets/flight/Flight';
+import { CachedPhoto } from '@/ui/widgets/CachedPhoto';
+import { Shimmer } from '@/ui/widgets/Shimmer';
 import { BoltIcon } from './icons';
-import { shownText } from '../../core/shownText';
+import { shownText } from '@/core/shownText';
 
 /** First name, a blank, last name, ", ", age; whatever is missing shows as empty text. */
 export function tileNameLine(entry: Match | FastMatch): string {

@@ -1,7 +1,7 @@
-import { AppBloc } from '../../app/appBloc';
-import { useAppCaches, useRepository } from '../../app/repositoryContext';
-import { useBloc, useOwnedBloc } from '../../core/blocReact';
-import { FastMatch } from '../../data/models/records';
+import { AppBloc } from '@/session/appBloc';
+import { useAppCaches, useRepository } from '@/session/repositoryContext';
+import { useBloc, useOwnedBloc } from '@/core/blocReact';
+import { FastMatch } from '@/data/models/records';
 import {
   FastMatchEntryRemoved,
   FastMatchesBloc,
@@ -12,7 +12,7 @@ import {
   MoreFastMatchesRequested,
   type FastMatchesEvent,
   type FastMatchesState,
-} from '../matchesBloc';
+} from '@/matches/matchesBloc';
 import { EntryListView, type ListViewKind } from './EntryListView';
 
 const fastMatchesKind: ListViewKind<FastMatch, FastMatchesEvent, FastMatchesState> = {

@@ -1,7 +1,7 @@
-import { AppBloc } from '../../app/appBloc';
-import { useAppCaches, useRepository } from '../../app/repositoryContext';
-import { useBloc, useOwnedBloc } from '../../core/blocReact';
-import { Match } from '../../data/models/records';
+import { AppBloc } from '@/session/appBloc';
+import { useAppCaches, useRepository } from '@/session/repositoryContext';
+import { useBloc, useOwnedBloc } from '@/core/blocReact';
+import { Match } from '@/data/models/records';
 import {
   MatchEntryRemoved,
   MatchesBloc,
@@ -12,7 +12,7 @@ import {
   MoreMatchesRequested,
   type MatchesEvent,
   type MatchesState,
-} from '../matchesBloc';
+} from '@/matches/matchesBloc';
 import { EntryListView, type ListViewKind } from './EntryListView';
 
 const matchesKind: ListViewKind<Match, MatchesEvent, MatchesState> = {

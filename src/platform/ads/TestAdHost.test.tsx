@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { flushMicrotasks } from '../../core/clock';
+import { flushMicrotasks } from '@/core/clock';
 import { interstitialRequest, type InterstitialCallbacks } from './index';
 import { appInterstitialAds } from './interstitial.web';
 import { TestAdHost } from './TestAdHost.web';

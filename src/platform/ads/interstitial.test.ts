@@ -49,7 +49,7 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
-import { flushMicrotasks } from '../../core/clock';
+import { flushMicrotasks } from '@/core/clock';
 import { interstitialRequest, type InterstitialCallbacks } from './index';
 import { appInterstitialAds, interstitialUnitId } from './interstitial';
 import { appInterstitialAds as webInterstitialAds, setTestAdPresenter } from './interstitial.web';

@@ -1,6 +1,6 @@
 import { AdEventType, InterstitialAd, TestIds } from 'react-native-google-mobile-ads';
 
-import { buildSettings } from '../../core/settings';
+import { buildSettings } from '@/core/settings';
 import type { InterstitialAds, InterstitialCallbacks, LoadedInterstitial } from './index';
 
 /** The build's unit, or the library's test unit when the build names none. */

@@ -1,5 +1,5 @@
-import { captureLogs } from '../../core/log';
-import { MemoryPreferenceStore } from '../preferences/preferences.standIn';
+import { captureLogs } from '@/core/log';
+import { MemoryPreferenceStore } from '@/platform/preferences/preferences.standIn';
 import { StandInDeviceInfo } from './device.standIn';
 import { appDeviceInfo } from './device.web';
 import { installIdKey, installIdReader, readInstallId } from './installId';

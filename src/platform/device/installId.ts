@@ -1,5 +1,5 @@
-import { describeError, logger } from '../../core/log';
-import type { PreferenceStore } from '../preferences';
+import { describeError, logger } from '@/core/log';
+import type { PreferenceStore } from '@/platform/preferences';
 
 /** The preference-store key of this install's device identifier. */
 export const installIdKey = 'install_id';

@@ -1,6 +1,6 @@
 import type * as FacebookSdk from 'react-native-fbsdk-next';
 
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 import { facebookUserFields, type FacebookLogin, type FacebookUserData } from './index';
 
 /**

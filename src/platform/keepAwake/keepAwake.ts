@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 import type { KeepAwake } from './index';
 
 /** The screen lock held by tag; a browser without the wake lock only logs it. */

@@ -1,4 +1,4 @@
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 
 /** A push message that arrived while the app is in the foreground. */
 export interface ForegroundMessage {

@@ -1,6 +1,6 @@
 import { getMessaging, onMessage } from '@react-native-firebase/messaging';
 
-import { logger } from '../../core/log';
+import { logger } from '@/core/log';
 import { readForegroundMessage, tellListeners, type ForegroundMessages } from './foregroundMessage';
 
 /**

@@ -1,5 +1,5 @@
-import { systemClock } from '../../core/clock';
-import { buildSettings } from '../../core/settings';
+import { systemClock } from '@/core/clock';
+import { buildSettings } from '@/core/settings';
 import type { ForegroundMessages } from './foregroundMessage';
 import { appPushCore } from './pushCore.web';
 import { WebPushSocket } from './webPushSocket';

@@ -1,5 +1,5 @@
-import { buildSettings } from '../../core/settings';
-import { appPreferenceStore } from '../preferences/preferences';
+import { buildSettings } from '@/core/settings';
+import { appPreferenceStore } from '@/platform/preferences/preferences';
 import type { PushCore } from './index';
 import { fetchStandInPushToken, webPushTokenSource } from './webPushToken';
 

@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 
-import { ManualClock, flushMicrotasks } from '../../core/clock';
-import { captureLogs } from '../../core/log';
-import { startStandIn, type StandIn } from '../../../server/src';
+import { ManualClock, flushMicrotasks } from '@/core/clock';
+import { captureLogs } from '@/core/log';
+import { startStandIn, type StandIn } from '@server/src';
 import { readForegroundMessage, type ForegroundMessage } from './foregroundMessage';
 import {
   pushSocketUrl,

@@ -1,5 +1,5 @@
-import type { Clock } from '../../core/clock';
-import { describeError, logger } from '../../core/log';
+import type { Clock } from '@/core/clock';
+import { describeError, logger } from '@/core/log';
 import {
   readForegroundMessage,
   tellListeners,

@@ -1,5 +1,5 @@
-import { RecordingServer } from '../../../test/support/recordingServer';
-import { MemoryPreferenceStore } from '../preferences/preferences.standIn';
+import { RecordingServer } from '@test/support/recordingServer';
+import { MemoryPreferenceStore } from '@/platform/preferences/preferences.standIn';
 import { fetchStandInPushToken, webPushTokenKey, webPushTokenSource } from './webPushToken';
 
 describe('the browser push token', () => {

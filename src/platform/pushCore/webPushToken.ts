@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../preferences';
+import type { PreferenceStore } from '@/platform/preferences';
 
 /** The preference-store key of the browser's push token. */
 export const webPushTokenKey = 'web_push_token';

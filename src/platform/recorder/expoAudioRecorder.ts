@@ -1,6 +1,6 @@
 import type { RecordingOptions } from 'expo-audio';
 
-import { describeError, logger } from '../../core/log';
+import { describeError, logger } from '@/core/log';
 import type { VoiceRecorder } from './index';
 import { levelFromDecibels } from './recordingParts';
 

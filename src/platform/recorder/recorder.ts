@@ -6,7 +6,7 @@ import {
 } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 
-import { randomUuid } from '../device/randomUuid';
+import { randomUuid } from '@/platform/device/randomUuid';
 import type { VoiceRecorder } from './index';
 import { expoAudioVoiceRecorder, voiceRecordingOptions } from './expoAudioRecorder';
 import { timeBasedUuid } from './recordingParts';

@@ -5,7 +5,7 @@ import {
   type MessageShape,
 } from '@bufbuild/protobuf';
 
-import { logger } from '../../core/log';
+import { logger } from '@/core/log';
 import {
   deliverMessage,
   methodPath,
@@ -14,7 +14,7 @@ import {
   type ChannelState,
   type StreamTransport,
   type TransportChannel,
-} from '../../live/rpc/transport';
+} from './transport';
 
 /** What the bridge needs of a WebSocket: the browser's, or `ws` in Node. */
 export interface BridgeSocket {

@@ -10,5 +10,5 @@ export type {
   ChannelState,
   StreamTransport,
   TransportChannel,
-} from '../../live/rpc/transport';
+} from './transport';
 export { BridgeStreamTransport, bridgeUrl, type BridgeSocket } from './bridgeTransport';

@@ -1,4 +1,4 @@
-import { signallingChannelOptions, type ChannelState } from '../../live/rpc/transport';
+import { signallingChannelOptions, type ChannelState } from './transport';
 import {
   NativeStreamTransport,
   type NativeSignallingEvent,

@@ -4,7 +4,7 @@ import {
   type DescMethodBiDiStreaming,
   type MessageShape,
 } from '@bufbuild/protobuf';
-import { base64DecodeStrict, base64Encode } from '../../data/repositories/encoding';
+import { base64DecodeStrict, base64Encode } from '@/core/encoding';
 
 import {
   deliverMessage,
@@ -15,7 +15,7 @@ import {
   type ChannelState,
   type StreamTransport,
   type TransportChannel,
-} from '../../live/rpc/transport';
+} from './transport';
 
 /** One event of the native half; bytes travel as base64. */
 export type NativeSignallingEvent =

@@ -6,7 +6,7 @@ import type {
   ChannelState,
   StreamTransport,
   TransportChannel,
-} from '../../live/rpc/transport';
+} from './transport';
 
 /** One call of the scripted transport: what was written, and the test's handle on the answers. */
 export interface ScriptedCall {

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import type { StreamTransport } from '../../live/rpc/transport';
+import type { StreamTransport } from './transport';
 import {
   nativeSignallingModule,
   NativeStreamTransport,

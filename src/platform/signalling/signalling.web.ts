@@ -1,4 +1,4 @@
-import type { StreamTransport } from '../../live/rpc/transport';
+import type { StreamTransport } from './transport';
 import { BridgeStreamTransport, type BridgeSocket } from './bridgeTransport';
 
 /** The browser cannot speak gRPC: calls go through the bridge on the page's origin. */

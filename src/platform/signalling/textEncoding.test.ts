@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
-import { ProfileSchema } from '../../live/proto/messages';
+import { ProfileSchema } from '@/live/proto/messages';
 import { ensureProtobufTextEncoding, protobufTextEncoding } from './textEncoding';
 
 describe('protobuf text encoding on our codec', () => {

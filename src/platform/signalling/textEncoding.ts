@@ -1,6 +1,6 @@
 import { configureTextEncoding } from '@bufbuild/protobuf/wire';
 
-import { utf8DecodeStrict, utf8Encode } from '../../data/repositories/encoding';
+import { utf8DecodeStrict, utf8Encode } from '@/core/encoding';
 
 /**
  * UTF-8 for protobuf-es on our own codec. Decoding is strict either way: a message with a

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/settings';
+import { buildSettings } from '@/core/settings';
 import type { StorePageOpener } from './index';
 
 /** The stand-in's store page, in a new tab. */

@@ -1,4 +1,4 @@
-import { RecordingServer } from '../../../test/support/recordingServer';
+import { RecordingServer } from '@test/support/recordingServer';
 import { lookupStandInStoreVersion } from './standInStore';
 
 let server: RecordingServer;

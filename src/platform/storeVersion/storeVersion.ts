@@ -1,6 +1,6 @@
 import VersionCheck from 'react-native-version-check-expo';
 
-import { appPackageName } from '../storePage';
+import { appPackageName } from '@/platform/storePage';
 import type { StoreVersionLookup } from './index';
 
 export const lookupStoreVersion: StoreVersionLookup = async () => {

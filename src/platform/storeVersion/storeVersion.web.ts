@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/settings';
+import { buildSettings } from '@/core/settings';
 import type { StoreVersionLookup } from './index';
 import { lookupStandInStoreVersion } from './standInStore';
 

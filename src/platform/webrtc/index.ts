@@ -3,9 +3,9 @@
  * phone's, the browser's, one for Node tests and a scripted fake), so the peer connection
  * manager speaks one form: Unified Plan, standard configuration and constraints.
  */
-import type { IceCandidateInit } from '../../live/proto/iceCandidate';
+import type { IceCandidateInit } from './iceCandidate';
 
-export type { IceCandidateInit } from '../../live/proto/iceCandidate';
+export type { IceCandidateInit } from './iceCandidate';
 
 export type IceConnectionState =
   'new' | 'checking' | 'connected' | 'completed' | 'failed' | 'disconnected' | 'closed';

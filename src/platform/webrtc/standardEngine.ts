@@ -1,4 +1,4 @@
-import type { IceCandidateInit } from '../../live/proto/iceCandidate';
+import type { IceCandidateInit } from './iceCandidate';
 import {
   EngineEventFilter,
   type EnginePeerConnection,

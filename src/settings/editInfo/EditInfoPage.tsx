@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme } from '../../app/theme';
-import { closeTopPage, PageBar } from '../PageBar';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
 import { EditInfoView } from './EditInfoView';
 
 const tabs = ['edit', 'preview'] as const;

@@ -2,26 +2,26 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { translate } from '../../app/localization';
-import { RepositoryProvider } from '../../app/repositoryContext';
-import { resetDialogs, WidgetHost } from '../../app/widgets';
-import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { DateTime } from '../../core/dateTime';
-import { ProfileImage, UserProfile } from '../../data/models/records';
-import type { ImageRepository, ProfileRepository } from '../../data/repositories/repositories';
-import type { PhotoFile } from '../../platform/photos';
-import { pageRepositories } from '../../../test/support/pageRepositories';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { resetDialogs, WidgetHost } from '@/ui/widgets';
+import { showAccentToast, showErrorToast } from '@/ui/widgets/toasts';
+import { DateTime } from '@/core/dateTime';
+import { ProfileImage, UserProfile } from '@/data/models/records';
+import type { ImageRepository, ProfileRepository } from '@/data/repositories/repositories';
+import type { PhotoFile } from '@/platform/photos';
+import { pageRepositories } from '@test/support/pageRepositories';
 import { EditInfoPage } from './EditInfoPage';
 import { aboutMeMaxLength, EditInfoView } from './EditInfoView';
 import type { SlotServices } from './slotAction';
 
-jest.mock('../../app/widgets/toasts', () => ({
-  ...jest.requireActual('../../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: jest.fn(),
   showAccentToast: jest.fn(),
 }));
 
-jest.mock('../../app/widgets/useCachedImage', () => ({
+jest.mock('@/ui/widgets/useCachedImage', () => ({
   useCachedImage: (url: string, key?: string) => ({
     status: 'ready',
     uri: `file:///cache/${encodeURIComponent(key ?? url)}`,

@@ -3,21 +3,21 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { translate, useTranslate } from '../../app/localization';
-import { useRepository } from '../../app/repositoryContext';
-import { appTheme } from '../../app/theme';
-import { BottomSheet } from '../../app/widgets/BottomSheet';
-import { RingSpinner } from '../../app/widgets/RingSpinner';
-import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
-import { showAccentToast, showErrorToast } from '../../app/widgets/toasts';
-import { useCachedImage } from '../../app/widgets/useCachedImage';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../../core/blocReact';
-import { describeError, logger } from '../../core/log';
-import type { ProfileImage, UserProfile } from '../../data/models/records';
-import { Shimmer } from '../../discover/widgets/Shimmer';
-import { randomUuid } from '../../platform/device/randomUuid';
-import type { TempFiles } from '../../platform/tempFiles';
-import { appTempFiles } from '../../platform/tempFiles/tempFiles';
+import { translate, useTranslate } from '@/ui/localization';
+import { useRepository } from '@/session/repositoryContext';
+import { appTheme } from '@/ui/theme';
+import { BottomSheet } from '@/ui/widgets/BottomSheet';
+import { RingSpinner } from '@/ui/widgets/RingSpinner';
+import { screenHeight, screenWidth } from '@/ui/widgets/screenSize';
+import { showAccentToast, showErrorToast } from '@/ui/widgets/toasts';
+import { useCachedImage } from '@/ui/widgets/useCachedImage';
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/blocReact';
+import { describeError, logger } from '@/core/log';
+import type { ProfileImage, UserProfile } from '@/data/models/records';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { randomUuid } from '@/platform/device/randomUuid';
+import type { TempFiles } from '@/platform/tempFiles';
+import { appTempFiles } from '@/platform/tempFiles/tempFiles';
 import {
   AboutMeSubmitted,
   EditInfoBloc,
@@ -27,11 +27,11 @@ import {
   EditInfoResult,
   EditInfoSaving,
   ProfileImagePicked,
-} from '../editInfoBloc';
-import { ensurePhotoPermission, pickProfileImage } from '../photos';
-import { aboutMeToSave, photoCacheKeyMaker } from '../settingsRules';
+} from '@/settings/editInfoBloc';
+import { ensurePhotoPermission, pickProfileImage } from '@/ui/photos/photos';
+import { aboutMeToSave, photoCacheKeyMaker } from '@/settings/settingsRules';
 import { pickForSlot, type PickedImageFile, type SlotServices } from './slotAction';
-import { textLimits } from '../../core/textLimits';
+import { textLimits } from '@/core/textLimits';
 
 /** The about-me text's limit, in characters. */
 export const aboutMeMaxLength = textLimits.aboutMe;

@@ -1,4 +1,4 @@
-import { PhotoPickError, type PhotoFile } from '../../platform/photos';
+import { PhotoPickError, type PhotoFile } from '@/platform/photos';
 import { pickForSlot, type SlotServices } from './slotAction';
 
 const file = (fileName: string): PhotoFile => ({

@@ -1,7 +1,7 @@
-import { describeError, logger } from '../../core/log';
-import { PhotoPickError, type PhotoFile } from '../../platform/photos';
-import type { TempFiles } from '../../platform/tempFiles';
-import { copyExtension, uploadPosition } from '../settingsRules';
+import { describeError, logger } from '@/core/log';
+import { PhotoPickError, type PhotoFile } from '@/platform/photos';
+import type { TempFiles } from '@/platform/tempFiles';
+import { copyExtension, uploadPosition } from '@/settings/settingsRules';
 
 /** The phone services a slot's button uses. */
 export interface SlotServices {

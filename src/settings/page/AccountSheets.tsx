@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { BottomSheet } from '../../app/widgets/BottomSheet';
-import { showErrorToast } from '../../app/widgets/toasts';
-import { TextButton } from '../../app/widgets/TextButton';
-import { textLimits } from '../../core/textLimits';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { BottomSheet } from '@/ui/widgets/BottomSheet';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { TextButton } from '@/ui/widgets/TextButton';
+import { textLimits } from '@/core/textLimits';
 
 const black = color(0xff000000);
 const hint = color(0x8a000000);

@@ -1,20 +1,20 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { translate } from '../../app/localization';
-import { generateRoute } from '../../app/routes/routeTable';
+import { translate } from '@/ui/localization';
+import { generateRoute } from '@/app/routes/routeTable';
 import { LegalRows } from './LegalRows';
 
 const mockSettings = { webSiteBaseUrl: '' };
 const mockPushes: unknown[][] = [];
 
-jest.mock('../../core/settings', () => ({
+jest.mock('@/core/settings', () => ({
   get buildSettings() {
     return mockSettings;
   },
 }));
 
-jest.mock('../../app/routes/navigationRef', () => ({
-  ...jest.requireActual('../../app/routes/navigationRef'),
+jest.mock('@/navigation/navigationRef', () => ({
+  ...jest.requireActual('@/navigation/navigationRef'),
   pushNamed: (...args: unknown[]) => mockPushes.push(['pushNamed', ...args]),
   pushLicensesPage: (...args: unknown[]) => mockPushes.push(['pushLicensesPage', ...args]),
 }));

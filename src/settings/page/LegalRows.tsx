@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 
-import { useTranslate } from '../../app/localization';
-import { pushLicensesPage, pushNamed } from '../../app/routes/navigationRef';
-import { buildSettings } from '../../core/settings';
+import { useTranslate } from '@/ui/localization';
+import { pushLicensesPage, pushNamed } from '@/navigation/navigationRef';
+import { buildSettings } from '@/core/settings';
 import { RowDivider, Section, SettingsRow } from './SettingsRows';
 
 /** A page of the web site, whose base address is a setting of the build. */

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { appTheme, color } from '../../app/theme';
-import { closeTopPage, PageBar } from '../PageBar';
+import { appTheme, color } from '@/ui/theme';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
 
 const rows = Array.from({ length: 50 }, (_, index) => index);
 const white = color(0xffffffff);

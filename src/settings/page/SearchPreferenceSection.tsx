@@ -2,10 +2,10 @@ import { RangeSlider } from '@react-native-assets/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { BottomSheet } from '../../app/widgets/BottomSheet';
-import type { SearchPreference } from '../../data/models/records';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { BottomSheet } from '@/ui/widgets/BottomSheet';
+import type { SearchPreference } from '@/data/models/records';
 import {
   ageBounds,
   ageRangeText,
@@ -17,7 +17,7 @@ import {
   shownGenderOf,
   toggleShownGender,
   type AgeRange,
-} from '../settingsRules';
+} from '@/settings/settingsRules';
 import { ChoiceRow, useSheet } from './AccountSheets';
 import { RowDivider, SectionTitle, SettingsRow } from './SettingsRows';
 

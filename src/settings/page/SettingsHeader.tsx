@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushNamed } from '../../app/routes/navigationRef';
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { FlightSource } from '../../app/widgets/flight/Flight';
-import { RingSpinner } from '../../app/widgets/RingSpinner';
-import type { Account, UserProfile } from '../../data/models/records';
-import { CachedPhoto } from '../../discover/widgets/CachedPhoto';
-import { randomUuid } from '../../platform/device/randomUuid';
-import { fittedFontSize } from '../../platform/textFit';
-import { initialsOf, myProfileFlightTag, photoCacheKeyMaker } from '../settingsRules';
+import { pushNamed } from '@/navigation/navigationRef';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { FlightSource } from '@/ui/widgets/flight/Flight';
+import { RingSpinner } from '@/ui/widgets/RingSpinner';
+import type { Account, UserProfile } from '@/data/models/records';
+import { CachedPhoto } from '@/ui/widgets/CachedPhoto';
+import { randomUuid } from '@/platform/device/randomUuid';
+import { fittedFontSize } from '@/platform/textFit';
+import { initialsOf, myProfileFlightTag, photoCacheKeyMaker } from '@/settings/settingsRules';
 
 /** What the preview gets as image source when the profile has no photo. */
 export const noImageSource = 'assets/no-image-icon.png';

@@ -5,41 +5,41 @@ import { Modal } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { AppDeleteAccountRequested, AppLogOutRequested } from '../../app/appBloc/appEvents';
-import { translate } from '../../app/localization';
-import { RepositoryProvider } from '../../app/repositoryContext';
-import { pushNamed } from '../../app/routes/navigationRef';
-import { WidgetHost } from '../../app/widgets';
-import { sheetSlideMs } from '../../app/widgets/BottomSheet';
-import { resetToasts, showErrorToast } from '../../app/widgets/toasts';
-import { DateTime } from '../../core/dateTime';
-import { Account, ProfileImage, SearchPreference, UserProfile } from '../../data/models/records';
+import { AppDeleteAccountRequested, AppLogOutRequested } from '@/session/appBloc/appEvents';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { pushNamed } from '@/navigation/navigationRef';
+import { WidgetHost } from '@/ui/widgets';
+import { sheetSlideMs } from '@/ui/widgets/BottomSheet';
+import { resetToasts, showErrorToast } from '@/ui/widgets/toasts';
+import { DateTime } from '@/core/dateTime';
+import { Account, ProfileImage, SearchPreference, UserProfile } from '@/data/models/records';
 import type {
   AccountRepository,
   ImageRepository,
   PreferenceRepository,
   ProfileRepository,
-} from '../../data/repositories/repositories';
-import { pageRepositories } from '../../../test/support/pageRepositories';
+} from '@/data/repositories/repositories';
+import { pageRepositories } from '@test/support/pageRepositories';
 import { SettingsPageOn } from './SettingsPage';
 
-jest.mock('../../app/routes/navigationRef', () => ({
-  ...jest.requireActual('../../app/routes/navigationRef'),
+jest.mock('@/navigation/navigationRef', () => ({
+  ...jest.requireActual('@/navigation/navigationRef'),
   pushNamed: jest.fn(),
 }));
-jest.mock('../../app/widgets/toasts', () => ({
-  ...jest.requireActual('../../app/widgets/toasts'),
-  showErrorToast: jest.fn(jest.requireActual('../../app/widgets/toasts').showErrorToast),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
+  showErrorToast: jest.fn(jest.requireActual('@/ui/widgets/toasts').showErrorToast),
 }));
 // The phone's wheel picker is native; the browser's sheet has the same props.
-jest.mock('../../platform/datePicker/DatePickerSheet', () =>
-  jest.requireActual('../../platform/datePicker/DatePickerSheet.web'),
+jest.mock('@/ui/datePicker/DatePickerSheet', () =>
+  jest.requireActual('@/ui/datePicker/DatePickerSheet.web'),
 );
 let mockUuids = 0;
-jest.mock('../../platform/device/randomUuid', () => ({ randomUuid: () => `uuid-${++mockUuids}` }));
-jest.mock('../../discover/profilesBloc', () => ({ clearProfileQueue: jest.fn() }));
+jest.mock('@/platform/device/randomUuid', () => ({ randomUuid: () => `uuid-${++mockUuids}` }));
+jest.mock('@/session/profileQueue', () => ({ clearProfileQueue: jest.fn() }));
 // The photos come from the cache at once, as local files named after their cache key.
-jest.mock('../../app/widgets/useCachedImage', () => ({
+jest.mock('@/ui/widgets/useCachedImage', () => ({
   useCachedImage: (url: string, key?: string) => ({
     status: 'ready',
     uri: `file:///cache/${encodeURIComponent(key ?? url)}`,

@@ -1,21 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppBloc } from '../../app/appBloc/appBloc';
-import { AppDeleteAccountRequested, AppLogOutRequested } from '../../app/appBloc/appEvents';
-import { translate, useTranslate } from '../../app/localization';
-import { useAppCaches, useRepository } from '../../app/repositoryContext';
-import { pushNamed } from '../../app/routes/navigationRef';
-import { appPackageInfo } from '../../app/startupTasks';
-import { appTheme, color } from '../../app/theme';
-import { useScreenSize } from '../../app/widgets/screenSize';
-import { showErrorToast } from '../../app/widgets/toasts';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/blocReact';
-import { systemClock } from '../../core/clock';
-import { Account, SearchPreference, type UserProfile } from '../../data/models/records';
-import { clearProfileQueue } from '../../discover/profilesBloc';
-import { Shimmer } from '../../discover/widgets/Shimmer';
-import { DatePickerSheet } from '../../platform/datePicker/DatePickerSheet';
+import { AppBloc } from '@/session/appBloc/appBloc';
+import { AppDeleteAccountRequested, AppLogOutRequested } from '@/session/appBloc/appEvents';
+import { translate, useTranslate } from '@/ui/localization';
+import { useAppCaches, useRepository } from '@/session/repositoryContext';
+import { pushNamed } from '@/navigation/navigationRef';
+import { appPackageInfo } from '@/session/startupTasks';
+import { appTheme, color } from '@/ui/theme';
+import { useScreenSize } from '@/ui/widgets/screenSize';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@/core/blocReact';
+import { systemClock } from '@/core/clock';
+import { Account, SearchPreference, type UserProfile } from '@/data/models/records';
+import { clearProfileQueue } from '@/session/profileQueue';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { DatePickerSheet } from '@/ui/datePicker/DatePickerSheet';
 import {
   AccountSettingsBloc,
   AccountSettingsFailed,
@@ -30,15 +30,15 @@ import {
   NameChanged,
   PasswordChanged,
   PreferredGenderChanged,
-} from '../accountSettingsBloc';
-import { birthDateBounds, birthDateRowText, formatYMdEnUS } from '../birthDate';
-import { ageRangeOf, defaultAgeRange, versionText, type AgeRange } from '../settingsRules';
+} from '@/settings/accountSettingsBloc';
+import { birthDateBounds, birthDateRowText, formatYMdEnUS } from '@/settings/birthDate';
+import { ageRangeOf, defaultAgeRange, versionText, type AgeRange } from '@/settings/settingsRules';
 import { DeleteSheet, GenderSheet, PasswordSheet, TextFieldSheet, useSheet } from './AccountSheets';
 import { LegalRows } from './LegalRows';
 import { SearchPreferenceSection } from './SearchPreferenceSection';
 import { SettingsHeader } from './SettingsHeader';
 import { RowDivider, Section, SectionTitle, SettingsButton, SettingsRow } from './SettingsRows';
-import { textLimits } from '../../core/textLimits';
+import { textLimits } from '@/core/textLimits';
 
 /** What the settings side sends to the sign-in state holder. */
 export type AppEventsSink = Pick<AppBloc, 'add' | 'subscribe'>;

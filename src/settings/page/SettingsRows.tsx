@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appTheme, color } from '../../app/theme';
+import { appTheme, color } from '@/ui/theme';
 
 const black = color(0xff000000);
 const secondary = color(0x8a000000);

@@ -3,12 +3,12 @@ import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { translate } from '../../app/localization';
-import { DateTime } from '../../core/dateTime';
-import { ProfileImage, UserProfile } from '../../data/models/records';
+import { translate } from '@/ui/localization';
+import { DateTime } from '@/core/dateTime';
+import { ProfileImage, UserProfile } from '@/data/models/records';
 import { MyProfileDetailPage } from './MyProfileDetailPage';
 
-jest.mock('../../app/widgets/useCachedImage', () => ({
+jest.mock('@/ui/widgets/useCachedImage', () => ({
   useCachedImage: (url: string, key?: string) => ({
     status: 'ready',
     uri: `file:///cache/${encodeURIComponent(key ?? url)}`,

@@ -1,7 +1,7 @@
-import type { ProfileAndPhoto } from '../../app/routes/routeTable';
-import { ProfileDetailLayout } from '../../discover/ProfileDetailLayout';
-import { closeTopPage } from '../PageBar';
-import { myProfileFlightTag, previewNameLine } from '../settingsRules';
+import type { ProfileAndPhoto } from '@/navigation/routeTypes';
+import { ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
+import { closeTopPage } from '@/ui/widgets/PageBar';
+import { myProfileFlightTag, previewNameLine } from '@/settings/settingsRules';
 
 /**
  * "/setting/myDetailProfilePage": the own profile as others see it, read-only. It shows the

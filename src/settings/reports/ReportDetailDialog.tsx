@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { appTheme, color } from '../../app/theme';
-import { showDialog } from '../../app/widgets/dialogs';
-import { screenHeight, screenWidth } from '../../app/widgets/screenSize';
-import { elevation } from '../../app/widgets/styles';
-import type { Report } from '../../data/models/records';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { showDialog } from '@/ui/widgets/dialogs';
+import { screenHeight, screenWidth } from '@/ui/widgets/screenSize';
+import { elevation } from '@/ui/widgets/styles';
+import type { Report } from '@/data/models/records';
 
 /** Opens a report's messages; a tap outside or "ok" closes it. */
 export function showReportDetailDialog(report: Report): Promise<void> {

@@ -3,18 +3,18 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { translate } from '../../app/localization';
-import { RepositoryProvider } from '../../app/repositoryContext';
-import { resetDialogs, WidgetHost } from '../../app/widgets';
-import { showErrorToast } from '../../app/widgets/toasts';
-import { Report } from '../../data/models/records';
-import { ErrorResult, type AccountRepository } from '../../data/repositories/repositories';
-import { pageRepositories } from '../../../test/support/pageRepositories';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { resetDialogs, WidgetHost } from '@/ui/widgets';
+import { showErrorToast } from '@/ui/widgets/toasts';
+import { Report } from '@/data/models/records';
+import { ErrorResult, type AccountRepository } from '@/data/repositories/repositories';
+import { pageRepositories } from '@test/support/pageRepositories';
 import { firstBlockColour, otherBlockColour } from './ReportDetailDialog';
 import { ReportListPage } from './ReportListPage';
 
-jest.mock('../../app/widgets/toasts', () => ({
-  ...jest.requireActual('../../app/widgets/toasts'),
+jest.mock('@/ui/widgets/toasts', () => ({
+  ...jest.requireActual('@/ui/widgets/toasts'),
   showErrorToast: jest.fn(),
 }));
 

@@ -2,24 +2,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../app/localization';
-import { useRepository } from '../../app/repositoryContext';
-import { appTheme } from '../../app/theme';
-import { screenWidth } from '../../app/widgets/screenSize';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../../core/blocReact';
-import { deferred } from '../../core/deferred';
-import type { Report } from '../../data/models/records';
-import { Shimmer } from '../../discover/widgets/Shimmer';
-import { PullToRefresh } from '../../platform/pullToRefresh/PullToRefresh';
-import { closeTopPage, PageBar } from '../PageBar';
+import { useTranslate } from '@/ui/localization';
+import { useRepository } from '@/session/repositoryContext';
+import { appTheme } from '@/ui/theme';
+import { screenWidth } from '@/ui/widgets/screenSize';
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/blocReact';
+import { deferred } from '@/core/deferred';
+import type { Report } from '@/data/models/records';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { PullToRefresh } from '@/platform/pullToRefresh/PullToRefresh';
+import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
 import {
   ReportListBloc,
   ReportsFailed,
   ReportsLoaded,
   ReportsRequested,
   type ReportListState,
-} from '../reportListBloc';
-import { initialsOf, reportReloadCheck } from '../settingsRules';
+} from '@/settings/reportListBloc';
+import { initialsOf, reportReloadCheck } from '@/settings/settingsRules';
 import { showReportDetailDialog } from './ReportDetailDialog';
 
 /** A promise that the next state settles: a pull's spinner waits on it. */

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openBetterSqliteDriver } from '../betterSqliteDriver.node';
-import type { SqlDriver } from '../sqlDriver';
+import { openBetterSqliteDriver } from '@/data/db/betterSqliteDriver.node';
+import type { SqlDriver } from '@/data/db/sqlDriver';
 
 /** A fresh folder for database files; `remove` deletes it with everything in it. */
 export function tempFolder(): { dir: string; file: (name: string) => string; remove: () => void } {

@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../../app/localization';
-import { appTheme } from '../../../app/theme';
-import { RingSpinner, showNoticeToast } from '../../../app/widgets';
-import { PillButton } from '../../../app/widgets/PillButton';
-import { openAppSettings } from '../../../app/widgets/appSettings';
-import { useBlocState } from '../../../core/blocReact';
-import { describeError, logger } from '../../../core/log';
-import { closeWithResult, pageLeft } from '../../../discover/pageResults';
-import type { MediaPermissions } from '../../../platform/mediaPermissions';
-import { addSystemBackListener } from '../../../platform/systemBack';
-import { callMediaConstraints, type MediaStreamHandle } from '../../../platform/webrtc';
+import { useTranslate } from '@/ui/localization';
+import { appTheme } from '@/ui/theme';
+import { RingSpinner, showNoticeToast } from '@/ui/widgets';
+import { PillButton } from '@/ui/widgets/PillButton';
+import { openAppSettings } from '@/ui/widgets/appSettings';
+import { useBlocState } from '@/core/blocReact';
+import { describeError, logger } from '@/core/log';
+import { closeWithResult, pageLeft } from '@/navigation/pageResults';
+import type { MediaPermissions } from '@/platform/mediaPermissions';
+import { addSystemBackListener } from '@/platform/systemBack';
+import { callMediaConstraints, type MediaStreamHandle } from '@/platform/webrtc';
 import {
   CallConnecting,
   CallEnded,
@@ -23,9 +23,9 @@ import {
   CallReady,
   type CallBloc,
   type CallState,
-} from '../../calls';
-import type { LiveServices } from '../../liveServices';
-import { VideoView } from '../VideoView';
+} from '@/live/calls';
+import type { LiveServices } from '@/live/liveServices';
+import { VideoView } from '@/live/pages/VideoView';
 import type { CallPagePlatform } from './callPagePlatform';
 import { requestCameraPermission, requestMicrophonePermission } from './callPermissions';
 

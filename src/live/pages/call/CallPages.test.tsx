@@ -7,25 +7,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { BackHandler, Text, type AppStateStatus } from 'react-native';
 
-import { translate } from '../../../app/localization';
-import { RepositoryProvider } from '../../../app/repositoryContext';
-import { navigationRef, startRouteName } from '../../../app/routes/navigationRef';
-import { DialogHost, resetDialogs, showNoticeToast } from '../../../app/widgets';
-import { ManualClock } from '../../../core/clock';
-import type { LikeRepository } from '../../../data/repositories/repositories';
-import { pushForResult } from '../../../discover/pageResults';
-import { recordingAppSettingsPage } from '../../../platform/appSettingsPage/appSettingsPage.standIn';
-import { CallAudioStandIn } from '../../../platform/callAudio/callAudio.standIn';
-import { KeepAwakeStandIn } from '../../../platform/keepAwake/keepAwake.standIn';
-import type { MediaPermissionStatus } from '../../../platform/mediaPermissions';
-import { MediaPermissionsStandIn } from '../../../platform/mediaPermissions/mediaPermissions.standIn';
-import type { MediaStreamHandle } from '../../../platform/webrtc';
-import { scriptedStream, ScriptedWebRtcEngine } from '../../../platform/webrtc/webrtc.standIn';
-import type { LiveServices } from '../../liveServices';
-import { LiveServicesProvider } from '../../liveServicesContext';
-import { OfferResponseSchema, ProfileSchema, type OfferResponse } from '../../proto/messages';
-import type { Profile } from '../../proto/messages';
-import { pageRepositories } from '../../../../test/support/pageRepositories';
+import { translate } from '@/ui/localization';
+import { RepositoryProvider } from '@/session/repositoryContext';
+import { navigationRef, startRouteName } from '@/navigation/navigationRef';
+import { DialogHost, resetDialogs, showNoticeToast } from '@/ui/widgets';
+import { ManualClock } from '@/core/clock';
+import type { LikeRepository } from '@/data/repositories/repositories';
+import { pushForResult } from '@/navigation/pageResults';
+import { recordingAppSettingsPage } from '@/platform/appSettingsPage/appSettingsPage.standIn';
+import { CallAudioStandIn } from '@/platform/callAudio/callAudio.standIn';
+import { KeepAwakeStandIn } from '@/platform/keepAwake/keepAwake.standIn';
+import type { MediaPermissionStatus } from '@/platform/mediaPermissions';
+import { MediaPermissionsStandIn } from '@/platform/mediaPermissions/mediaPermissions.standIn';
+import type { MediaStreamHandle } from '@/platform/webrtc';
+import { scriptedStream, ScriptedWebRtcEngine } from '@/platform/webrtc/webrtc.standIn';
+import type { LiveServices } from '@/live/liveServices';
+import { LiveServicesProvider } from '@/live/liveServicesContext';
+import { OfferResponseSchema, ProfileSchema, type OfferResponse } from '@/live/proto/messages';
+import type { Profile } from '@/live/proto/messages';
+import { pageRepositories } from '@test/support/pageRepositories';
 import type { CallPagePlatform } from './callPagePlatform';
 import { VideoChatPeerAnswerPage } from './VideoChatPeerAnswerPage';
 import { VideoChatPeerOfferPage } from './VideoChatPeerOfferPage';
@@ -39,8 +39,8 @@ jest.mock('react-native-permissions', () => ({
   check: jest.fn(),
   request: jest.fn(),
 }));
-jest.mock('../../../app/widgets', () => ({
-  ...jest.requireActual('../../../app/widgets'),
+jest.mock('@/ui/widgets', () => ({
+  ...jest.requireActual('@/ui/widgets'),
   showNoticeToast: jest.fn(),
 }));
 
@@ -58,7 +58,7 @@ interface MockSession {
 }
 const mockSessions: MockSession[] = [];
 
-jest.mock('../../callSessions', () => {
+jest.mock('@/live/callSessions', () => {
   class Session {
     started?: MediaStreamHandle;
     disposed = false;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { AnswerCallBloc } from '../../calls';
-import type { OfferResponse } from '../../proto/messages';
+import { AnswerCallBloc } from '@/live/calls';
+import type { OfferResponse } from '@/live/proto/messages';
 import { CallPage } from './CallPage';
 import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';
 import { useCallBlocDependencies } from './useCallBlocDependencies';

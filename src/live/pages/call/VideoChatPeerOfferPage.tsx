@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { OfferCallBloc } from '../../calls';
-import type { Profile } from '../../proto/messages';
+import { OfferCallBloc } from '@/live/calls';
+import type { Profile } from '@/live/proto/messages';
 import { CallPage } from './CallPage';
 import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';
 import { useCallBlocDependencies } from './useCallBlocDependencies';

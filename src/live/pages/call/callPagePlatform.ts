@@ -1,13 +1,13 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { openAppSettingsPage } from '../../../platform/appSettingsPage/appSettingsPage';
-import type { AppSettingsPageOpener } from '../../../platform/appSettingsPage';
-import type { CallAudio } from '../../../platform/callAudio';
-import { callAudio } from '../../../platform/callAudio/callAudio';
-import type { KeepAwake } from '../../../platform/keepAwake';
-import { keepAwake } from '../../../platform/keepAwake/keepAwake';
-import type { MediaPermissions } from '../../../platform/mediaPermissions';
-import { mediaPermissions } from '../../../platform/mediaPermissions/mediaPermissions';
+import { openAppSettingsPage } from '@/platform/appSettingsPage/appSettingsPage';
+import type { AppSettingsPageOpener } from '@/platform/appSettingsPage';
+import type { CallAudio } from '@/platform/callAudio';
+import { callAudio } from '@/platform/callAudio/callAudio';
+import type { KeepAwake } from '@/platform/keepAwake';
+import { keepAwake } from '@/platform/keepAwake/keepAwake';
+import type { MediaPermissions } from '@/platform/mediaPermissions';
+import { mediaPermissions } from '@/platform/mediaPermissions/mediaPermissions';
 import { showPermissionExplanation, type ExplainPermission } from './callPermissions';
 
 /** The app's foreground and background events. */

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { appTheme } from '../../../app/theme';
-import { ExplanationDialog, showDialog } from '../../../app/widgets';
-import type { MediaPermissionKind, MediaPermissions } from '../../../platform/mediaPermissions';
+import { appTheme } from '@/ui/theme';
+import { ExplanationDialog, showDialog } from '@/ui/widgets';
+import type { MediaPermissionKind, MediaPermissions } from '@/platform/mediaPermissions';
 
 /** Fixed English, as on every build. */
 const explanations: Record<MediaPermissionKind, { title: string; text: string }> = {

@@ -1,6 +1,6 @@
-import { useRepository } from '../../../app/repositoryContext';
-import type { CallBlocDependencies } from '../../calls';
-import { useLiveServices } from '../../liveServicesContext';
+import { useRepository } from '@/session/repositoryContext';
+import type { CallBlocDependencies } from '@/live/calls';
+import { useLiveServices } from '@/live/liveServicesContext';
 
 /** What a call page's state holder is made with: the repositories and the live services. */
 export function useCallBlocDependencies(): CallBlocDependencies {

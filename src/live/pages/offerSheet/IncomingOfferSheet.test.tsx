@@ -8,17 +8,17 @@ import { Pressable, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { AppInitial, type AppBloc } from '../../../app/appBloc';
-import { HomeController } from '../../../app/home/homeController';
-import { translate } from '../../../app/localization';
+import { AppInitial, type AppBloc } from '@/session/appBloc';
+import { HomeController } from '@/app/home/homeController';
+import { translate } from '@/ui/localization';
 import {
   incomingOfferScreenName,
   navigationRef,
   startRouteName,
   type RootStackParamList,
-} from '../../../app/routes/navigationRef';
-import { closeWithResult, pageLeft } from '../../../discover/pageResults';
-import { ScriptedInterstitialAds } from '../../../platform/ads/interstitial.standIn';
+} from '@/navigation/navigationRef';
+import { closeWithResult, pageLeft } from '@/navigation/pageResults';
+import { ScriptedInterstitialAds } from '@/platform/ads/interstitial.standIn';
 import {
   LiveCallFinished,
   LiveInterstitialReady,
@@ -27,9 +27,9 @@ import {
   type LiveBloc,
   type LiveEvent,
   type LiveState,
-} from '../../liveBloc';
-import { OfferResponseSchema, ProfileSchema } from '../../proto/gen/signalling_pb';
-import type { OfferResponse } from '../../proto/messages';
+} from '@/live/liveBloc';
+import { OfferResponseSchema, ProfileSchema } from '@/live/proto/gen/signalling_pb';
+import type { OfferResponse } from '@/live/proto/messages';
 import { IncomingOfferScreen, incomingOfferOptions } from './IncomingOfferSheet';
 import { openAnswerPage, showOfferSheet } from './offerSheets';
 

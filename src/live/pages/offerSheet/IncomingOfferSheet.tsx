@@ -16,16 +16,13 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import type { IncomingOfferChoice } from '../../../app/home/incomingOfferChoice';
-import { useTranslate } from '../../../app/localization';
-import type {
-  incomingOfferScreenName,
-  RootStackParamList,
-} from '../../../app/routes/navigationRef';
-import { appTheme, color } from '../../../app/theme';
-import { TextButton } from '../../../app/widgets/TextButton';
+import type { IncomingOfferChoice } from './incomingOfferChoice';
+import { useTranslate } from '@/ui/localization';
+import type { incomingOfferScreenName, RootStackParamList } from '@/navigation/navigationRef';
+import { appTheme, color } from '@/ui/theme';
+import { TextButton } from '@/ui/widgets/TextButton';
 import { openSheet } from './offerSheets';
-import { shownText } from '../../../core/shownText';
+import { shownText } from '@/core/shownText';
 
 /** A drag past this share of the card's height, or a fling, closes the sheet. */
 const dismissShare = 0.3;

@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { IncomingOfferChoice } from '../../../app/home/incomingOfferChoice';
-import { incomingOfferScreenName, navigationRef } from '../../../app/routes/navigationRef';
-import { pushForResult } from '../../../discover/pageResults';
-import type { OfferResponse } from '../../proto/messages';
+import type { IncomingOfferChoice } from './incomingOfferChoice';
+import { incomingOfferScreenName, navigationRef } from '@/navigation/navigationRef';
+import { pushForResult } from '@/navigation/pageResults';
+import type { OfferResponse } from '@/live/proto/messages';
 
 /** An open sheet: its buttons' choice and the home's wait for the sheet to close. */
 export interface OpenSheet {

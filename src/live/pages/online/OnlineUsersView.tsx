@@ -1,14 +1,14 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../../app/localization';
-import { appTheme, color } from '../../../app/theme';
-import { screenWidth } from '../../../app/widgets';
-import { TextButton } from '../../../app/widgets/TextButton';
-import { Shimmer } from '../../../discover/widgets/Shimmer';
-import { OnlineUsersListed, OnlineUsersOffline, type OnlineUsersState } from '../../onlineUsers';
-import type { Profile } from '../../proto/messages';
+import { useTranslate } from '@/ui/localization';
+import { appTheme, color } from '@/ui/theme';
+import { screenWidth } from '@/ui/widgets';
+import { TextButton } from '@/ui/widgets/TextButton';
+import { Shimmer } from '@/ui/widgets/Shimmer';
+import { OnlineUsersListed, OnlineUsersOffline, type OnlineUsersState } from '@/live/onlineUsers';
+import type { Profile } from '@/live/proto/messages';
 import { VideoIcon } from './VideoIcon';
-import { shownText } from '../../../core/shownText';
+import { shownText } from '@/core/shownText';
 
 export interface OnlineUsersViewProps {
   state: OnlineUsersState;

@@ -1,6 +1,6 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { appTheme } from '../../../app/theme';
+import { appTheme } from '@/ui/theme';
 
 // Drawn for this app on a 24 x 24 grid; assets/video.svg holds the same picture.
 const body =

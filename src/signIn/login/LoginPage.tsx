@@ -18,9 +18,11 @@ import { buildLoadingOverlay, buildRegistrationSuccessView } from '@/ui/widgets/
 import { screenHeight, screenWidth } from '@/ui/widgets/screenSize';
 import { showErrorToast, showNoticeToast } from '@/ui/widgets/toasts';
 import { FormCard, FormField, ThemeButton } from './formParts';
-import { LoginBloc } from './loginBloc';
-import { FacebookLoginResult, LoginWithEmail, PasswordResetRequested } from './loginEvents';
 import {
+  LoginBloc,
+  FacebookLoginResult,
+  LoginWithEmail,
+  PasswordResetRequested,
   FacebookSignUpRequired,
   LoginFailed,
   LoginLoading,
@@ -29,7 +31,7 @@ import {
   PasswordResetDone,
   PasswordResetFailed,
   type LoginState,
-} from './loginStates';
+} from './loginBloc';
 import { PagedView } from './PagedView';
 import {
   PageController,

@@ -21,7 +21,6 @@ import { buildLoadingOverlay, buildRegistrationSuccessView } from '@/ui/widgets/
 import { screenWidth } from '@/ui/widgets/screenSize';
 import { showErrorToast } from '@/ui/widgets/toasts';
 import { birthDateBounds, clampDate, formatYMdEnUS } from '@/core/birthDate';
-import { RegistrationBloc } from './registrationBloc';
 import {
   refillNames,
   submitRegistration,
@@ -30,13 +29,14 @@ import {
   type RegistrationValues,
 } from './registrationForm';
 import {
+  RegistrationBloc,
   RegistrationFailed,
   RegistrationLoading,
   RegistrationLoggedIn,
   RegistrationLoginFailed,
   RegistrationSucceeded,
   type RegistrationState,
-} from './registrationStates';
+} from './registrationBloc';
 import { textLimits } from '@/core/textLimits';
 
 export interface RegistrationPageProps {

@@ -1,5 +1,5 @@
 import { birthDateBounds, clampDate, formatYMdEnUS } from '@/core/birthDate';
-import { RegisterWithEmail, RegisterWithFacebook } from './registrationEvents';
+import { RegisterWithEmail, RegisterWithFacebook } from './registrationBloc';
 import {
   refillNames,
   submitRegistration,

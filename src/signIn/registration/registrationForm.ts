@@ -1,7 +1,7 @@
 import { DateTime } from '@/core/dateTime';
 import type { FacebookUserData } from '@/platform/facebook';
 import type { TempFiles } from '@/platform/tempFiles';
-import { RegisterWithEmail, RegisterWithFacebook, type SlotFiles } from './registrationEvents';
+import { RegisterWithEmail, RegisterWithFacebook, type SlotFiles } from './registrationBloc';
 
 export type Gender = '' | 'Male' | 'Female';
 

@@ -1,20 +1,21 @@
-import { DateTime } from '../../src/core/dateTime';
-import { captureLogs } from '../../src/core/log';
-import type { AccountRepository } from '../../src/data/repositories/repositories';
-import {
-  RegistrationBloc,
-  registrationRetryMs,
-} from '../../src/signIn/registration/registrationBloc';
+import { DateTime } from '@/core/dateTime';
+import { captureLogs } from '@/core/log';
+import type { AccountRepository } from '@/data/repositories/repositories';
+import { RegistrationBloc, registrationRetryMs } from './registrationBloc';
 import {
   RegisterWithEmail,
   RegisterWithFacebook,
   type RegistrationEvent,
   type SlotFiles,
-} from '../../src/signIn/registration/registrationEvents';
-import { submitRegistration } from '../../src/signIn/registration/registrationForm';
-import { nodeTempFiles } from '../../src/platform/tempFiles/tempFiles.node';
-import { fakeFacebookIdentities } from '../../server/src/seed/identities';
-import { runUntilIdle, startStandInForApp, type StandInForApp } from './standInHarness';
+} from './registrationEvents';
+import { submitRegistration } from '@/signIn/registration/registrationForm';
+import { nodeTempFiles } from '@/platform/tempFiles/tempFiles.node';
+import { fakeFacebookIdentities } from '@server/src/seed/identities';
+import {
+  runUntilIdle,
+  startStandInForApp,
+  type StandInForApp,
+} from '@test/integration/standInHarness';
 
 const kim = fakeFacebookIdentities[1];
 const password = 'pw-Ada-1815';

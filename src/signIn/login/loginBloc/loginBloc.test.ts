@@ -1,22 +1,22 @@
-import { AppLoggedIn } from '../../src/session/appBloc/appEvents';
-import { LoginBloc, loginRetryMs } from '../../src/signIn/login/loginBloc';
+import { AppLoggedIn } from '@/session/appBloc/appEvents';
+import { LoginBloc, loginRetryMs } from './loginBloc';
 import {
   FacebookLoginResult,
   LoginWithEmail,
   PasswordResetRequested,
   type LoginEvent,
-} from '../../src/signIn/login/loginEvents';
+} from './loginEvents';
+import { FacebookSignUpRequired, LoginNotice, type LoginState } from './loginStates';
+import { setBlocObserver } from '@/core/bloc';
+import { AppBlocObserver } from '@/core/blocObserver';
+import { flushMicrotasks } from '@/core/clock';
+import { FacebookLoginStandIn } from '@/platform/facebook/facebook.standIn';
+import { fakeFacebookIdentities } from '@server/src/seed/identities';
 import {
-  FacebookSignUpRequired,
-  LoginNotice,
-  type LoginState,
-} from '../../src/signIn/login/loginStates';
-import { setBlocObserver } from '../../src/core/bloc';
-import { AppBlocObserver } from '../../src/core/blocObserver';
-import { flushMicrotasks } from '../../src/core/clock';
-import { FacebookLoginStandIn } from '../../src/platform/facebook/facebook.standIn';
-import { fakeFacebookIdentities } from '../../server/src/seed/identities';
-import { runUntilIdle, startStandInForApp, type StandInForApp } from './standInHarness';
+  runUntilIdle,
+  startStandInForApp,
+  type StandInForApp,
+} from '@test/integration/standInHarness';
 
 const email = 'rowan.hale@example.test';
 const password = 'pw-Rowan-42';

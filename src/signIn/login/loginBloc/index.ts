@@ -1,0 +1,3 @@
+export * from './loginBloc';
+export * from './loginEvents';
+export * from './loginStates';

@@ -1,0 +1,3 @@
+export * from './registrationBloc';
+export * from './registrationEvents';
+export * from './registrationStates';

@@ -1,3 +1,1 @@
 export * from './onlineUsersBloc';
-export * from './onlineUsersEvents';
-export * from './onlineUsersStates';

@@ -10,7 +10,7 @@ import {
   OnlineUsersRequested,
   OnlineUsersStarted,
   OnlineUsersToggleLive,
-} from '@/live/onlineUsers';
+} from '@/live/onlineUsers/onlineUsersBloc';
 import type { Profile } from '@/live/proto/messages';
 import { OnlineUsersView } from './online/OnlineUsersView';
 

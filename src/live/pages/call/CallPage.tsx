@@ -23,7 +23,7 @@ import {
   CallReady,
   type CallBloc,
   type CallState,
-} from '@/live/calls';
+} from '@/live/calls/callBloc';
 import type { LiveServices } from '@/live/liveServices';
 import { VideoView } from '@/live/pages/VideoView';
 import type { CallPagePlatform } from './callPagePlatform';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AnswerCallBloc } from '@/live/calls';
+import { AnswerCallBloc } from '@/live/calls/callBloc';
 import type { OfferResponse } from '@/live/proto/messages';
 import { CallPage } from './CallPage';
 import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';

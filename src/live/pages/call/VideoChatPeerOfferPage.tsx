@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { OfferCallBloc } from '@/live/calls';
+import { OfferCallBloc } from '@/live/calls/callBloc';
 import type { Profile } from '@/live/proto/messages';
 import { CallPage } from './CallPage';
 import { callPagePlatform, type CallPagePlatform } from './callPagePlatform';

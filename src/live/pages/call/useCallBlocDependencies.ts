@@ -1,5 +1,5 @@
 import { useRepository } from '@/session/repositoryContext';
-import type { CallBlocDependencies } from '@/live/calls';
+import type { CallBlocDependencies } from '@/live/calls/callBloc';
 import { useLiveServices } from '@/live/liveServicesContext';
 
 /** What a call page's state holder is made with: the repositories and the live services. */

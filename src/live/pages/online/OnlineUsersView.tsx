@@ -5,7 +5,11 @@ import { appTheme, color } from '@/ui/theme';
 import { screenWidth } from '@/ui/widgets';
 import { TextButton } from '@/ui/widgets/TextButton';
 import { Shimmer } from '@/ui/widgets/Shimmer';
-import { OnlineUsersListed, OnlineUsersOffline, type OnlineUsersState } from '@/live/onlineUsers';
+import {
+  OnlineUsersListed,
+  OnlineUsersOffline,
+  type OnlineUsersState,
+} from '@/live/onlineUsers/onlineUsersBloc';
 import type { Profile } from '@/live/proto/messages';
 import { VideoIcon } from './VideoIcon';
 import { shownText } from '@/core/shownText';

@@ -7,7 +7,7 @@ import {
   LiveStopRequested,
   LiveStartRequested,
   type LiveState,
-} from '../../src/live/liveBloc';
+} from '@/live/liveBloc';
 import {
   OnlineUsersBloc,
   OnlineUsersLeft,
@@ -19,26 +19,26 @@ import {
   OnlineUsersToggleLive,
   callFromList,
   type OnlineUsersState,
-} from '../../src/live/onlineUsers';
+} from './index';
 import {
   LiveResponse2Schema,
   MessageType,
   type LiveRequest2,
   type Profile,
-} from '../../src/live/proto/messages';
-import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
-import type { StreamTransport } from '../../src/platform/signalling/transport';
-import { ScriptedStreamTransport } from '../../src/platform/signalling/signalling.standIn';
-import { eventually } from '../rpc/testSignallingServer';
-import { Inbox } from './inbox';
+} from '@/live/proto/messages';
+import { GrpcStreamTransport } from '@/live/rpc/grpcTransport.node';
+import type { StreamTransport } from '@/platform/signalling/transport';
+import { ScriptedStreamTransport } from '@/platform/signalling/signalling.standIn';
+import { eventually } from '@test/rpc/testSignallingServer';
+import { Inbox } from '@test/integration/inbox';
 import {
   liveServices,
   quiet,
   settingsPointingAt,
   startLivePair,
   type SignedIn,
-} from './liveHarness';
-import type { StandInForApp } from './standInHarness';
+} from '@test/integration/liveHarness';
+import type { StandInForApp } from '@test/integration/standInHarness';
 
 let env: StandInForApp;
 let ann: SignedIn;

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 
-import { captureLogs } from '../../src/core/log';
+import { captureLogs } from '@/core/log';
 import {
   AnswerCallBloc,
   AnswerCallConnecting,
@@ -15,18 +15,24 @@ import {
   type CallBloc,
   type CallState,
   type Translate,
-} from '../../src/live/calls';
-import { ProfileSchema } from '../../src/live/proto/messages';
-import { GrpcStreamTransport } from '../../src/live/rpc/grpcTransport.node';
-import type { WebRtcEngine } from '../../src/platform/webrtc';
-import { ScriptedWebRtcEngine } from '../../src/platform/webrtc/webrtc.standIn';
-import { weriftEngine } from '../../src/platform/webrtc/weriftEngine.node';
-import { eventually } from '../rpc/testSignallingServer';
-import { loadSdpFixtures } from '../sdp/fixtures';
-import { loopbackIce } from '../sdp/loopbackPeers';
-import { Inbox } from './inbox';
-import { goOnline, liveServices, quiet, startLivePair, type SignedIn } from './liveHarness';
-import type { StandInForApp } from './standInHarness';
+} from './index';
+import { ProfileSchema } from '@/live/proto/messages';
+import { GrpcStreamTransport } from '@/live/rpc/grpcTransport.node';
+import type { WebRtcEngine } from '@/platform/webrtc';
+import { ScriptedWebRtcEngine } from '@/platform/webrtc/webrtc.standIn';
+import { weriftEngine } from '@/platform/webrtc/weriftEngine.node';
+import { eventually } from '@test/rpc/testSignallingServer';
+import { loadSdpFixtures } from '@test/sdp/fixtures';
+import { loopbackIce } from '@test/sdp/loopbackPeers';
+import { Inbox } from '@test/integration/inbox';
+import {
+  goOnline,
+  liveServices,
+  quiet,
+  startLivePair,
+  type SignedIn,
+} from '@test/integration/liveHarness';
+import type { StandInForApp } from '@test/integration/standInHarness';
 
 let env: StandInForApp;
 let ann: SignedIn;

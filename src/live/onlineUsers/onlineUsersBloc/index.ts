@@ -1,0 +1,3 @@
+export * from './onlineUsersBloc';
+export * from './onlineUsersEvents';
+export * from './onlineUsersStates';

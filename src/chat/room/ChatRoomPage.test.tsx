@@ -19,7 +19,8 @@ import { ChatRoomBloc } from '@/chat/chatRoomBloc';
 import type { LinkPreview } from '@/chat/chatViewMessage';
 import { StandInLifecycle } from '@/chat/list/appLifecycle';
 import { chatPushBanner } from '@/chat/openChatRoom';
-import { ChatRoomView, type ChatRoomPorts } from './ChatRoomPage';
+import type { ChatRoomPorts } from './chatRoomPorts';
+import { ChatRoomView } from './ChatRoomView';
 
 // Reanimated's test double drops scroll handlers; this one hands each scroll's payload on, as
 // the library does on the device.

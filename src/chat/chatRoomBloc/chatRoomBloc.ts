@@ -2,116 +2,40 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import type { Clock } from '@/core/clock';
 import { DateTime } from '@/core/dateTime';
 import { describeError, logger } from '@/core/log';
-import { BlocMessage } from '@/core/textForm';
 import { messageFromPushData } from '@/data/models/pushData';
 import { Chat, Message, type UserProfile } from '@/data/models/records';
 import type { ChatRepository, ProfileRepository } from '@/data/repositories/repositories';
-import { describePush, type ChatPush, type PushNotification } from './chatPush';
+import type { ChatPush } from '@/chat/chatPush';
 import {
   byNewestFirst,
   type ChatViewMessage,
   type ChatViewUser,
   type LinkPreview,
-} from './chatViewMessage';
-import { fromPageMessage, fromPushMessage, fromReply } from './messageConversion';
-import { fetchLinkPreview } from './linkPreview';
+} from '@/chat/chatViewMessage';
+import { fromPageMessage, fromPushMessage, fromReply } from '@/chat/messageConversion';
+import { fetchLinkPreview } from '@/chat/linkPreview';
+import {
+  ChatRoomOpened,
+  MessagePreviewFetched,
+  MessageSubmitted,
+  MessagesPageRequested,
+  RecordingStarted,
+  RecordingStopped,
+  RoomMessagePushed,
+  type ChatRoomEvent,
+} from './chatRoomEvents';
+import {
+  ChatRoomLoaded,
+  ChatRoomLoadFailed,
+  ChatRoomLoading,
+  MessageSendFailed,
+  OtherChatNotified,
+  type ChatRoomState,
+} from './chatRoomStates';
 
 export const messagesPageSize = 30;
 /** A voice message is listed this long after the server took it, once its file is ready. */
 export const voiceListDelayMs = 5000;
-
-// ---- events ----
-
-export abstract class ChatRoomEvent extends BlocMessage {}
-
-/** Open the room, or retry what failed while opening; once open, reload the first page. */
-export class ChatRoomOpened extends ChatRoomEvent {}
-
-/** older: the next older page; otherwise the first page again. */
-export class MessagesPageRequested extends ChatRoomEvent {
-  constructor(readonly older: boolean) {
-    super();
-  }
-}
-
-export class MessageSubmitted extends ChatRoomEvent {
-  constructor(readonly message: ChatViewMessage) {
-    super();
-  }
-
-  override toString(): string {
-    return `MessageSubmitted { kind: ${this.message.kind}, id: ${this.message.id} }`;
-  }
-}
-
-export class RoomMessagePushed extends ChatRoomEvent {
-  constructor(readonly push: ChatPush) {
-    super();
-  }
-
-  override toString(): string {
-    return `RoomMessagePushed { ${describePush(this.push)} }`;
-  }
-}
-
-export class RecordingStarted extends ChatRoomEvent {}
-
-export class RecordingStopped extends ChatRoomEvent {}
-
-/** The link preview of a text message came back. */
-export class MessagePreviewFetched extends ChatRoomEvent {
-  constructor(
-    readonly id: string,
-    readonly preview: LinkPreview,
-  ) {
-    super();
-  }
-
-  override toString(): string {
-    return `MessagePreviewFetched { id: ${this.id} }`;
-  }
-}
-
-// ---- states ----
-
-export abstract class ChatRoomState extends BlocMessage {}
-
-export class ChatRoomLoading extends ChatRoomState {}
-
-/** `messages` is a fresh array, newest first. */
-export class ChatRoomLoaded extends ChatRoomState {
-  constructor(
-    readonly messages: readonly ChatViewMessage[],
-    readonly recording: boolean,
-  ) {
-    super();
-  }
-
-  override toString(): string {
-    return `ChatRoomLoaded { count: ${this.messages.length}, recording: ${this.recording} }`;
-  }
-}
-
-export class ChatRoomLoadFailed extends ChatRoomState {}
-
-/** A push for another chat; the page shows its notification in a banner. */
-export class OtherChatNotified extends ChatRoomState {
-  constructor(readonly notification: PushNotification | undefined) {
-    super();
-  }
-
-  override toString(): string {
-    return `OtherChatNotified { notification: ${this.notification !== undefined} }`;
-  }
-}
-
-export class MessageSendFailed extends ChatRoomState {
-  constructor(readonly message: string) {
-    super();
-  }
-}
-
-// ---- holder ----
 
 /** Fetches the preview of the first link in a text, or none. */
 export type LinkPreviewFetcher = (text: string) => Promise<LinkPreview | undefined>;

@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '@/core/bloc';
-import { BlocMessage } from '@/core/textForm';
 import { messageFromListPushData } from '@/data/models/pushData';
 import { Chat } from '@/data/models/records';
 import type {
@@ -9,7 +8,22 @@ import type {
 } from '@/data/repositories/repositories';
 import type { AppStates, ListCache } from '@/session/listCache';
 import { mergeSorted, orderNewestFirst } from '@/session/ordering';
-import { describePush, type ChatPush } from './chatPush';
+import type { ChatPush } from '@/chat/chatPush';
+import {
+  ChatDeleteRequested,
+  ChatListMessagePushed,
+  ChatPartnerDisliked,
+  ChatsRequested,
+  type ChatListEvent,
+} from './chatListEvents';
+import {
+  ChatActionFailed,
+  ChatListFailed,
+  ChatsEmpty,
+  ChatsListed,
+  ChatsLoading,
+  type ChatListState,
+} from './chatListStates';
 
 export const chatsPageSize = 30;
 
@@ -17,79 +31,6 @@ export const chatsPageSize = 30;
 export type ChatCommand = 'dislike' | 'block' | 'delete';
 
 const lastEntryOf = (chat: Chat) => chat.lastEntry;
-
-export abstract class ChatListEvent extends BlocMessage {}
-
-/** With refresh, page 1; without, the page the counter names. */
-export class ChatsRequested extends ChatListEvent {
-  constructor(readonly refresh = false) {
-    super();
-  }
-}
-
-export class ChatDeleteRequested extends ChatListEvent {
-  constructor(readonly chat: Chat) {
-    super();
-  }
-
-  override toString(): string {
-    return `ChatDeleteRequested { id: ${String(this.chat.id)} }`;
-  }
-}
-
-export class ChatPartnerDisliked extends ChatListEvent {
-  constructor(readonly chat: Chat) {
-    super();
-  }
-
-  override toString(): string {
-    return `ChatPartnerDisliked { id: ${String(this.chat.id)} }`;
-  }
-}
-
-export class ChatListMessagePushed extends ChatListEvent {
-  constructor(readonly push: ChatPush) {
-    super();
-  }
-
-  override toString(): string {
-    return `ChatListMessagePushed { ${describePush(this.push)} }`;
-  }
-}
-
-export abstract class ChatListState extends BlocMessage {}
-
-export class ChatsLoading extends ChatListState {}
-
-/** `chats` is a fresh copy of the list; `preview` marks the cached list shown before a fetch. */
-export class ChatsListed extends ChatListState {
-  constructor(
-    readonly chats: readonly Chat[],
-    readonly preview = false,
-  ) {
-    super();
-  }
-
-  override toString(): string {
-    return `ChatsListed { count: ${this.chats.length}, preview: ${this.preview} }`;
-  }
-}
-
-export class ChatsEmpty extends ChatListState {}
-
-/** A load or a deletion failed; the text is translated. */
-export class ChatListFailed extends ChatListState {
-  constructor(readonly message: string) {
-    super();
-  }
-}
-
-/** The dislike failed; the text is translated. */
-export class ChatActionFailed extends ChatListState {
-  constructor(readonly message: string) {
-    super();
-  }
-}
 
 export interface ChatListRepositories {
   chats: ChatRepository;

@@ -4,22 +4,23 @@ import { startHarness, type Harness } from '@test/support/repositoryHarness';
 import { at, statesOf } from '@test/support/listFixtures';
 import { Chat, UserProfile } from '@/data/models/records';
 import { DateTime } from '@/core/dateTime';
+import { ChatRoomBloc, type LinkPreviewFetcher } from './chatRoomBloc';
 import {
-  ChatRoomBloc,
-  ChatRoomLoaded,
-  ChatRoomLoadFailed,
   ChatRoomOpened,
   MessagePreviewFetched,
-  MessageSendFailed,
   MessageSubmitted,
   MessagesPageRequested,
-  OtherChatNotified,
   RecordingStarted,
   RoomMessagePushed,
+} from './chatRoomEvents';
+import {
+  ChatRoomLoaded,
+  ChatRoomLoadFailed,
+  MessageSendFailed,
+  OtherChatNotified,
   type ChatRoomState,
-  type LinkPreviewFetcher,
-} from './chatRoomBloc';
-import type { ChatViewMessage, ChatViewUser } from './chatViewMessage';
+} from './chatRoomStates';
+import type { ChatViewMessage, ChatViewUser } from '@/chat/chatViewMessage';
 
 let h: Harness;
 

@@ -2,18 +2,20 @@ import { startHarness, type Harness } from '@test/support/repositoryHarness';
 import { AppStatesFeed, at, gate, statesOf } from '@test/support/listFixtures';
 import type { Chat } from '@/data/models/records';
 import { createListCaches, type ListCaches } from '@/session/listCache';
+import { ChatListBloc } from './chatListBloc';
 import {
-  ChatActionFailed,
   ChatDeleteRequested,
-  ChatListBloc,
-  ChatListFailed,
   ChatListMessagePushed,
   ChatPartnerDisliked,
+  ChatsRequested,
+} from './chatListEvents';
+import {
+  ChatActionFailed,
+  ChatListFailed,
   ChatsEmpty,
   ChatsListed,
-  ChatsRequested,
   type ChatListState,
-} from './chatListBloc';
+} from './chatListStates';
 
 let h: Harness;
 let app: AppStatesFeed;

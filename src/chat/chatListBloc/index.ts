@@ -1,0 +1,3 @@
+export * from './chatListBloc';
+export * from './chatListEvents';
+export * from './chatListStates';

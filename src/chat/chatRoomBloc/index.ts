@@ -1,0 +1,3 @@
+export * from './chatRoomBloc';
+export * from './chatRoomEvents';
+export * from './chatRoomStates';

@@ -1,0 +1,5 @@
+import { BlocMessage } from '@/core/textForm';
+
+export abstract class ChatTestState extends BlocMessage {}
+
+export class ChatTestInitial extends ChatTestState {}

@@ -1,0 +1,3 @@
+export * from './chatTestBloc';
+export * from './chatTestEvents';
+export * from './chatTestStates';

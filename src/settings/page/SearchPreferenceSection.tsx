@@ -18,7 +18,7 @@ import {
   toggleShownGender,
   type AgeRange,
 } from '@/settings/settingsRules';
-import { ChoiceRow, useSheet } from './AccountSheets';
+import { ChoiceRow, useSheet } from './sheets';
 import { RowDivider, SectionTitle, SettingsRow } from './SettingsRows';
 
 const black = color(0xff000000);

@@ -33,7 +33,7 @@ import {
 } from '@/settings/accountSettingsBloc';
 import { birthDateBounds, birthDateRowText, formatYMdEnUS } from '@/settings/birthDate';
 import { ageRangeOf, defaultAgeRange, versionText, type AgeRange } from '@/settings/settingsRules';
-import { DeleteSheet, GenderSheet, PasswordSheet, TextFieldSheet, useSheet } from './AccountSheets';
+import { DeleteSheet, GenderSheet, PasswordSheet, TextFieldSheet, useSheet } from './sheets';
 import { LegalRows } from './LegalRows';
 import { SearchPreferenceSection } from './SearchPreferenceSection';
 import { SettingsHeader } from './SettingsHeader';

@@ -1,13 +1,13 @@
-import { initReport } from '../../src/data/models/records';
+import { initReport } from '@/data/models/records';
+import { ReportListBloc } from './reportListBloc';
+import { ReportsRequested } from './reportListEvents';
 import {
-  ReportListBloc,
   ReportsFailed,
   ReportsLoaded,
   ReportsLoading,
-  ReportsRequested,
   type ReportListState,
-} from '../../src/settings';
-import { startStandInForApp, type StandInForApp } from './standInHarness';
+} from './reportListStates';
+import { startStandInForApp, type StandInForApp } from '@test/integration/standInHarness';
 
 const password = 'pw-Reports-2024';
 

@@ -1,55 +1,20 @@
 import { Bloc, type Emitter } from '@/core/bloc';
-import { BlocMessage } from '@/core/textForm';
 import type { UserProfile } from '@/data/models/records';
-import type {
-  ImageRepository,
-  LocalFile,
-  ProfileRepository,
-} from '@/data/repositories/repositories';
-import { uploadPosition } from './settingsRules';
-
-export abstract class EditInfoEvent extends BlocMessage {}
-
-export class EditInfoRequested extends EditInfoEvent {}
-
-/** The profile whose description holds the new text. */
-export class AboutMeSubmitted extends EditInfoEvent {
-  constructor(readonly profile: UserProfile) {
-    super();
-  }
-}
-
-export class ProfileImagePicked extends EditInfoEvent {
-  constructor(
-    readonly file: LocalFile,
-    /** The tapped slot, 0 to 2. */
-    readonly slot: number,
-  ) {
-    super();
-  }
-}
-
-export abstract class EditInfoState extends BlocMessage {}
-
-export class EditInfoInitial extends EditInfoState {}
-
-export class EditInfoSaving extends EditInfoState {}
-
-export class EditInfoLoaded extends EditInfoState {
-  constructor(readonly profile: UserProfile) {
-    super();
-  }
-}
-
-/** The message is translated; the view shows it in a toast. */
-export class EditInfoResult extends EditInfoState {
-  constructor(
-    readonly success: boolean,
-    readonly message: string,
-  ) {
-    super();
-  }
-}
+import type { ImageRepository, ProfileRepository } from '@/data/repositories/repositories';
+import { uploadPosition } from '@/settings/settingsRules';
+import {
+  AboutMeSubmitted,
+  EditInfoRequested,
+  ProfileImagePicked,
+  type EditInfoEvent,
+} from './editInfoEvents';
+import {
+  EditInfoInitial,
+  EditInfoLoaded,
+  EditInfoResult,
+  EditInfoSaving,
+  type EditInfoState,
+} from './editInfoStates';
 
 export interface EditInfoOptions {
   translate: (key: string) => string;

@@ -1,17 +1,19 @@
-import { ProfileImage } from '../../src/data/models/records';
+import { ProfileImage } from '@/data/models/records';
+import { aboutMeToSave } from '@/settings/settingsRules';
+import { EditInfoBloc } from './editInfoBloc';
 import {
   AboutMeSubmitted,
-  EditInfoBloc,
-  EditInfoLoaded,
   EditInfoRequested,
+  ProfileImagePicked,
+  type EditInfoEvent,
+} from './editInfoEvents';
+import {
+  EditInfoLoaded,
   EditInfoResult,
   EditInfoSaving,
-  ProfileImagePicked,
-  aboutMeToSave,
-  type EditInfoEvent,
   type EditInfoState,
-} from '../../src/settings';
-import { startStandInForApp, type StandInForApp } from './standInHarness';
+} from './editInfoStates';
+import { startStandInForApp, type StandInForApp } from '@test/integration/standInHarness';
 
 const password = 'pw-EditInfo-2024';
 const translate = (key: string) => `[${key}]`;

@@ -1,6 +1,5 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import type { Clock } from '@/core/clock';
-import { BlocMessage } from '@/core/textForm';
 import { ageFromDob } from '@/data/models/helpers';
 import { Account, SearchPreference, UserProfile } from '@/data/models/records';
 import type {
@@ -9,102 +8,27 @@ import type {
   PreferenceRepository,
   ProfileRepository,
 } from '@/data/repositories/repositories';
-import { parseYMdEnUS } from './birthDate';
+import { parseYMdEnUS } from '@/settings/birthDate';
 import type { AppStateSource, SettingsCaches } from '@/session/settingsCaches';
-
-// ---- events ----
-
-export abstract class AccountSettingsEvent extends BlocMessage {}
-
-export class AccountSettingsRequested extends AccountSettingsEvent {}
-
-export class NameChanged extends AccountSettingsEvent {
-  constructor(readonly fullName: string) {
-    super();
-  }
-}
-
-export class EmailChanged extends AccountSettingsEvent {
-  constructor(readonly email: string) {
-    super();
-  }
-}
-
-export class GenderChanged extends AccountSettingsEvent {
-  constructor(readonly gender: string) {
-    super();
-  }
-}
-
-/** The picked date as month/day/year ("3/5/1990"). */
-export class BirthDateChanged extends AccountSettingsEvent {
-  constructor(readonly date: string) {
-    super();
-  }
-}
-
-/** Both fields are secrets: the text form leaves them out. */
-export class PasswordChanged extends AccountSettingsEvent {
-  constructor(
-    readonly currentPassword: string,
-    readonly newPassword: string,
-  ) {
-    super();
-  }
-}
-
-/** Miles; 20000 stands for unlimited. */
-export class DistanceChanged extends AccountSettingsEvent {
-  constructor(readonly distance: number) {
-    super();
-  }
-}
-
-export class AgeRangeChanged extends AccountSettingsEvent {
-  constructor(
-    readonly minAge: number,
-    readonly maxAge: number,
-  ) {
-    super();
-  }
-}
-
-/** "male", "female" or "both". */
-export class PreferredGenderChanged extends AccountSettingsEvent {
-  constructor(readonly preferredGender: string) {
-    super();
-  }
-}
-
-// ---- states ----
-
-export abstract class AccountSettingsState extends BlocMessage {}
-
-export class AccountSettingsLoading extends AccountSettingsState {}
-
-export class AccountSettingsLoaded extends AccountSettingsState {
-  constructor(
-    /** Absent when the server gave none; the page then shows the defaults. */
-    readonly preference: SearchPreference | undefined,
-    readonly profile: UserProfile,
-    readonly account: Account,
-  ) {
-    super();
-  }
-}
-
-/** The message is translated. */
-export class AccountSettingsFailed extends AccountSettingsState {
-  constructor(readonly message: string) {
-    super();
-  }
-}
-
-export class AccountSettingsUpdated extends AccountSettingsState {
-  constructor(readonly record: Account | SearchPreference) {
-    super();
-  }
-}
+import {
+  AccountSettingsRequested,
+  AgeRangeChanged,
+  BirthDateChanged,
+  DistanceChanged,
+  EmailChanged,
+  GenderChanged,
+  NameChanged,
+  PasswordChanged,
+  PreferredGenderChanged,
+  type AccountSettingsEvent,
+} from './accountSettingsEvents';
+import {
+  AccountSettingsFailed,
+  AccountSettingsLoaded,
+  AccountSettingsLoading,
+  AccountSettingsUpdated,
+  type AccountSettingsState,
+} from './accountSettingsStates';
 
 export interface AccountSettingsOptions {
   /** The translation lookup. */

@@ -1,26 +1,16 @@
 import { Bloc } from '@/core/bloc';
-import { BlocMessage } from '@/core/textForm';
 import type { Report } from '@/data/models/records';
 import type { AccountRepository } from '@/data/repositories/repositories';
+import { ReportsRequested, type ReportListEvent } from './reportListEvents';
+import {
+  ReportsFailed,
+  ReportsLoaded,
+  ReportsLoading,
+  type ReportListState,
+} from './reportListStates';
 
 /** One request for every report: page 1 of this size. */
 export const reportPageSize = 9999;
-
-export abstract class ReportListEvent extends BlocMessage {}
-
-export class ReportsRequested extends ReportListEvent {}
-
-export abstract class ReportListState extends BlocMessage {}
-
-export class ReportsLoading extends ReportListState {}
-
-export class ReportsLoaded extends ReportListState {
-  constructor(readonly reports: readonly Report[]) {
-    super();
-  }
-}
-
-export class ReportsFailed extends ReportListState {}
 
 /**
  * The report list's state holder. Requests run side by side (a pull and a scroll may overlap);

@@ -1,20 +1,13 @@
+import { AppBloc, AppLogOutRequested, AppLoggedOut, type AppBlocServices } from '@/session/appBloc';
+import { setBlocObserver } from '@/core/bloc';
+import { AppBlocObserver } from '@/core/blocObserver';
+import { AccountCompanion } from '@/data/db/rows';
+import { Account, SearchPreference } from '@/data/models/records';
+import { LocationServiceStandIn } from '@/platform/location/location.standIn';
+import { SettingsCaches } from '@/session/settingsCaches';
+import { AccountSettingsBloc } from './accountSettingsBloc';
 import {
-  AppBloc,
-  AppLogOutRequested,
-  AppLoggedOut,
-  type AppBlocServices,
-} from '../../src/session/appBloc';
-import { setBlocObserver } from '../../src/core/bloc';
-import { AppBlocObserver } from '../../src/core/blocObserver';
-import { AccountCompanion } from '../../src/data/db/rows';
-import { Account, SearchPreference } from '../../src/data/models/records';
-import { LocationServiceStandIn } from '../../src/platform/location/location.standIn';
-import {
-  AccountSettingsBloc,
-  AccountSettingsFailed,
-  AccountSettingsLoaded,
   AccountSettingsRequested,
-  AccountSettingsUpdated,
   AgeRangeChanged,
   BirthDateChanged,
   DistanceChanged,
@@ -23,11 +16,15 @@ import {
   NameChanged,
   PasswordChanged,
   PreferredGenderChanged,
-  SettingsCaches,
   type AccountSettingsEvent,
+} from './accountSettingsEvents';
+import {
+  AccountSettingsFailed,
+  AccountSettingsLoaded,
+  AccountSettingsUpdated,
   type AccountSettingsState,
-} from '../../src/settings';
-import { startStandInForApp, type StandInForApp } from './standInHarness';
+} from './accountSettingsStates';
+import { startStandInForApp, type StandInForApp } from '@test/integration/standInHarness';
 
 const password = 'pw-Settings-2024';
 const newPassword = 'pw-Fresh-Secret-99';

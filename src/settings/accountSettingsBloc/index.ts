@@ -1,0 +1,3 @@
+export * from './accountSettingsBloc';
+export * from './accountSettingsEvents';
+export * from './accountSettingsStates';

@@ -1,0 +1,3 @@
+export * from './editInfoBloc';
+export * from './editInfoEvents';
+export * from './editInfoStates';

@@ -1,0 +1,3 @@
+export * from './reportListBloc';
+export * from './reportListEvents';
+export * from './reportListStates';

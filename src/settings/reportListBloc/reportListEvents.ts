@@ -1,0 +1,5 @@
+import { BlocMessage } from '@/core/textForm';
+
+export abstract class ReportListEvent extends BlocMessage {}
+
+export class ReportsRequested extends ReportListEvent {}

@@ -1,216 +1,155 @@
 import { Bloc, type Emitter } from '@/core/bloc';
-import { BlocMessage } from '@/core/textForm';
 import type { FastMatch, Match } from '@/data/models/records';
 import type { LikeRepository, ProfileRepository } from '@/data/repositories/repositories';
 import type { AppStates, ListCache } from '@/session/listCache';
 import { appendPage } from '@/session/ordering';
+import {
+  EntriesRequested,
+  EntryRemoved,
+  FastMatchEntryRemoved,
+  FastMatchesRequested,
+  MatchEntryRemoved,
+  MatchesRequested,
+  MoreEntriesRequested,
+  MoreFastMatchesRequested,
+  MoreMatchesRequested,
+  type EntryListEvent,
+  type ListEntry,
+} from './matchesEvents';
+import {
+  FastMatchesFailed,
+  FastMatchesListed,
+  FastMatchesLoading,
+  MatchesFailed,
+  MatchesListed,
+  MatchesLoading,
+  type EntriesFailed,
+  type EntriesListed,
+  type EntriesLoading,
+  type EntryListState,
+} from './matchesStates';
 
 export const matchesPageSize = 30;
 
-const timestampOf = (entry: Match | FastMatch) => entry.timestamp;
-
-/** A list state's log text: how many entries, never the people in them. */
-abstract class ListedState<T> extends BlocMessage {
-  constructor(readonly entries: readonly T[]) {
-    super();
-  }
-
-  override toString(): string {
-    return `${this.constructor.name} { count: ${this.entries.length} }`;
-  }
+/** What one list differs in: the classes of its events and states, and where its pages come from. */
+export interface EntryListKind<T extends ListEntry> {
+  readonly requested: new (refresh?: boolean) => EntriesRequested;
+  readonly more: new () => MoreEntriesRequested;
+  readonly removed: new (entry: T) => EntryRemoved<T>;
+  readonly loading: new () => EntriesLoading;
+  readonly listed: new (entries: readonly T[], preview?: boolean) => EntriesListed<T>;
+  readonly failed: new () => EntriesFailed;
+  /** One page; undefined when the fetch failed. */
+  fetch(profiles: ProfileRepository, page: number): Promise<T[] | undefined>;
 }
 
-// ---- matches ----
+export const matchesKind: EntryListKind<Match> = {
+  requested: MatchesRequested,
+  more: MoreMatchesRequested,
+  removed: MatchEntryRemoved,
+  loading: MatchesLoading,
+  listed: MatchesListed,
+  failed: MatchesFailed,
+  fetch: (profiles, page) => profiles.getMatches({ page, pageSize: matchesPageSize }),
+};
 
-export abstract class MatchesEvent extends BlocMessage {}
+export const fastMatchesKind: EntryListKind<FastMatch> = {
+  requested: FastMatchesRequested,
+  more: MoreFastMatchesRequested,
+  removed: FastMatchEntryRemoved,
+  loading: FastMatchesLoading,
+  listed: FastMatchesListed,
+  failed: FastMatchesFailed,
+  fetch: (profiles, page) => profiles.getFastMatches(page, matchesPageSize),
+};
 
-export class MatchesRequested extends MatchesEvent {
-  constructor(readonly refresh = false) {
-    super();
-  }
-}
-
-export class MoreMatchesRequested extends MatchesEvent {}
-
-export class MatchEntryRemoved extends MatchesEvent {
-  constructor(readonly entry: Match) {
-    super();
-  }
-
-  override toString(): string {
-    return `MatchEntryRemoved { id: ${String(this.entry.id)} }`;
-  }
-}
-
-export abstract class MatchesState extends BlocMessage {}
-
-export class MatchesLoading extends MatchesState {}
-
-/** `entries` is a fresh copy of the list; `preview` marks the cached list shown before a fetch. */
-export class MatchesListed extends ListedState<Match> implements MatchesState {
-  constructor(
-    entries: readonly Match[],
-    readonly preview = false,
-  ) {
-    super(entries);
-  }
-
-  override toString(): string {
-    return `MatchesListed { count: ${this.entries.length}, preview: ${this.preview} }`;
-  }
-}
-
-export class MatchesFailed extends MatchesState {
-  readonly message = 'Failed to retrieve your matches.';
-}
-
-// ---- fast matches ----
-
-export abstract class FastMatchesEvent extends BlocMessage {}
-
-export class FastMatchesRequested extends FastMatchesEvent {
-  constructor(readonly refresh = false) {
-    super();
-  }
-}
-
-export class MoreFastMatchesRequested extends FastMatchesEvent {}
-
-export class FastMatchEntryRemoved extends FastMatchesEvent {
-  constructor(readonly entry: FastMatch) {
-    super();
-  }
-
-  override toString(): string {
-    return `FastMatchEntryRemoved { id: ${String(this.entry.id)} }`;
-  }
-}
-
-export abstract class FastMatchesState extends BlocMessage {}
-
-export class FastMatchesLoading extends FastMatchesState {}
-
-export class FastMatchesListed extends ListedState<FastMatch> implements FastMatchesState {}
-
-export class FastMatchesFailed extends FastMatchesState {
-  readonly message = 'Failed to retrieve your fast matches.';
-}
-
-/** How the two holders differ: the fetch and the states they emit. */
-interface ListKind<T, S> {
-  fetch(page: number): Promise<T[] | undefined>;
-  listed(entries: readonly T[], preview: boolean): S;
-  failed(): S;
-}
+const timestampOf = (entry: ListEntry) => entry.timestamp;
 
 /**
- * The paging both lists share. A first-page load never moves the page counter; a full load-more
- * page does. An answer to a request started before a sign-out is dropped.
+ * One app-wide list, page by page. A first-page load never moves the page counter; a full
+ * load-more page does. An answer to a request started before a sign-out is dropped.
  */
-async function loadFirstPage<T extends Match | FastMatch, S>(
-  cache: ListCache<T>,
-  kind: ListKind<T, S>,
-  refresh: boolean,
-  emit: Emitter<S>,
-): Promise<void> {
-  const ticket = cache.begin();
-  if (!refresh && cache.entries.length > 0) emit(kind.listed([...cache.entries], true));
-  await fetchAndMerge(cache, kind, 1, ticket, emit, false, refresh);
-}
-
-async function loadNextPage<T extends Match | FastMatch, S>(
-  cache: ListCache<T>,
-  kind: ListKind<T, S>,
-  emit: Emitter<S>,
-): Promise<void> {
-  const ticket = cache.begin();
-  await fetchAndMerge(cache, kind, cache.page, ticket, emit, true);
-}
-
-async function fetchAndMerge<T extends Match | FastMatch, S>(
-  cache: ListCache<T>,
-  kind: ListKind<T, S>,
-  page: number,
-  ticket: number,
-  emit: Emitter<S>,
-  counts: boolean,
-  refresh = false,
-): Promise<void> {
-  const fetched = await kind.fetch(page);
-  if (!cache.isCurrent(ticket)) {
-    emit(kind.listed([...cache.entries], false));
-    return;
+export class EntryListBloc<T extends ListEntry> extends Bloc<EntryListEvent<T>, EntryListState<T>> {
+  constructor(
+    app: AppStates,
+    private readonly profiles: ProfileRepository,
+    protected readonly cache: ListCache<T>,
+    readonly kind: EntryListKind<T>,
+  ) {
+    super(new kind.loading(), 'sequential');
+    cache.watchSignOut(app);
+    this.on(EntriesRequested, (event, emit) => this.loadFirstPage(event.refresh, emit));
+    this.on(MoreEntriesRequested, (_event, emit) =>
+      this.fetchAndMerge(this.cache.page, this.cache.begin(), emit, true),
+    );
+    this.on<EntryRemoved<T>>(EntryRemoved, (event, emit) => this.onRemoved(event.entry, emit));
   }
-  if (!fetched) {
-    emit(kind.failed());
-    emit(kind.listed([...cache.entries], false));
-    return;
+
+  /** Drops every cached entry with the id of `entry`. */
+  protected onRemoved(entry: T, emit: Emitter<EntryListState<T>>): void | Promise<void> {
+    this.cache.entries = this.cache.entries.filter((cached) => cached.id !== entry.id);
+    emit(this.listed(false));
   }
-  // A refresh starts over only once its first page is in: a failed one keeps the list shown.
-  if (refresh) cache.clear();
-  if (counts && fetched.length >= matchesPageSize) cache.page += 1;
-  cache.entries = appendPage(cache.entries, fetched, timestampOf);
-  emit(kind.listed([...cache.entries], false));
+
+  private listed(preview: boolean): EntriesListed<T> {
+    return new this.kind.listed([...this.cache.entries], preview);
+  }
+
+  private async loadFirstPage(refresh: boolean, emit: Emitter<EntryListState<T>>): Promise<void> {
+    const ticket = this.cache.begin();
+    if (!refresh && this.cache.entries.length > 0) emit(this.listed(true));
+    await this.fetchAndMerge(1, ticket, emit, false, refresh);
+  }
+
+  private async fetchAndMerge(
+    page: number,
+    ticket: number,
+    emit: Emitter<EntryListState<T>>,
+    counts: boolean,
+    refresh = false,
+  ): Promise<void> {
+    const fetched = await this.kind.fetch(this.profiles, page);
+    if (!this.cache.isCurrent(ticket)) {
+      emit(this.listed(false));
+      return;
+    }
+    if (!fetched) {
+      emit(new this.kind.failed());
+      emit(this.listed(false));
+      return;
+    }
+    // A refresh starts over only once its first page is in: a failed one keeps the list shown.
+    if (refresh) this.cache.clear();
+    if (counts && fetched.length >= matchesPageSize) this.cache.page += 1;
+    this.cache.entries = appendPage(this.cache.entries, fetched, timestampOf);
+    emit(this.listed(false));
+  }
 }
 
-function withoutId<T extends { id?: string }>(entries: readonly T[], id: string | undefined): T[] {
-  return entries.filter((entry) => entry.id !== id);
-}
-
-export class MatchesBloc extends Bloc<MatchesEvent, MatchesState> {
-  private readonly kind: ListKind<Match, MatchesState>;
-
+export class MatchesBloc extends EntryListBloc<Match> {
   constructor(
     app: AppStates,
     profiles: ProfileRepository,
     private readonly likes: LikeRepository,
-    private readonly cache: ListCache<Match>,
+    cache: ListCache<Match>,
   ) {
-    super(new MatchesLoading(), 'sequential');
-    cache.watchSignOut(app);
-    this.kind = {
-      fetch: (page) => profiles.getMatches({ page, pageSize: matchesPageSize }),
-      listed: (entries, preview) => new MatchesListed(entries, preview),
-      failed: () => new MatchesFailed(),
-    };
-    this.on(MatchesRequested, (event, emit) =>
-      loadFirstPage(this.cache, this.kind, event.refresh, emit),
-    );
-    this.on(MoreMatchesRequested, (_event, emit) => loadNextPage(this.cache, this.kind, emit));
-    this.on(MatchEntryRemoved, (event, emit) => this.onRemoved(event.entry, emit));
+    super(app, profiles, cache, matchesKind);
   }
 
   /** The dislike goes out whatever the detail page sent before: a reported match is disliked here. */
-  private async onRemoved(match: Match, emit: Emitter<MatchesState>): Promise<void> {
+  protected override async onRemoved(
+    match: Match,
+    emit: Emitter<EntryListState<Match>>,
+  ): Promise<void> {
     if (match.profileId === undefined) throw new Error('A match without a profile id');
     await this.likes.dislikeProfile(match.profileId);
-    this.cache.entries = withoutId(this.cache.entries, match.id);
-    emit(new MatchesListed([...this.cache.entries], false));
+    super.onRemoved(match, emit);
   }
 }
 
-export class FastMatchesBloc extends Bloc<FastMatchesEvent, FastMatchesState> {
-  private readonly kind: ListKind<FastMatch, FastMatchesState>;
-
-  constructor(
-    app: AppStates,
-    profiles: ProfileRepository,
-    private readonly cache: ListCache<FastMatch>,
-  ) {
-    super(new FastMatchesLoading(), 'sequential');
-    cache.watchSignOut(app);
-    this.kind = {
-      fetch: (page) => profiles.getFastMatches(page, matchesPageSize),
-      listed: (entries) => new FastMatchesListed(entries),
-      failed: () => new FastMatchesFailed(),
-    };
-    this.on(FastMatchesRequested, (event, emit) =>
-      loadFirstPage(this.cache, this.kind, event.refresh, emit),
-    );
-    this.on(MoreFastMatchesRequested, (_event, emit) => loadNextPage(this.cache, this.kind, emit));
-    this.on(FastMatchEntryRemoved, (event, emit) => {
-      this.cache.entries = withoutId(this.cache.entries, event.entry.id);
-      emit(new FastMatchesListed([...this.cache.entries]));
-    });
+/** Removing a fast match sends nothing: the server keeps no record to change. */
+export class FastMatchesBloc extends EntryListBloc<FastMatch> {
+  constructor(app: AppStates, profiles: ProfileRepository, cache: ListCache<FastMatch>) {
+    super(app, profiles, cache, fastMatchesKind);
   }
 }

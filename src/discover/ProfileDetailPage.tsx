@@ -12,7 +12,7 @@ import {
   ReportProfileBloc,
   ReportProfileFailed,
   ReportProfileSent,
-} from './reportProfile';
+} from './reportProfileBloc';
 
 /** Fixed English, as on every build of this page. */
 const reportLinkLabel = 'Block & Report';

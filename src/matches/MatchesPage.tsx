@@ -4,9 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTabIndex, type HomeTabController } from '@/session/tabController';
 import { useTranslate } from '@/ui/localization';
 import { appTheme } from '@/ui/theme';
-import { FastMatchListView } from './views/FastMatchListView';
+import { FastMatchListView, MatchListView } from './views/EntryListView';
 import { JigsawIcon, SpeedIcon } from './views/icons';
-import { MatchListView } from './views/MatchListView';
 
 const tabHeight = 60;
 const indicatorThickness = 2;

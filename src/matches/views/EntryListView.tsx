@@ -1,33 +1,37 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppBloc } from '@/session/appBloc';
+import type { AppStates, ListCaches } from '@/session/listCache';
+import { useAppCaches, useRepositoryProviders } from '@/session/repositoryContext';
 import { useTranslate } from '@/ui/localization';
 import { appTheme, color } from '@/ui/theme';
 import { LoadMoreBar, useLoadMore } from '@/ui/widgets/loadMore';
 import { useScreenSize } from '@/ui/widgets/screenSize';
 import { showErrorToast } from '@/ui/widgets/toasts';
-import type { Bloc } from '@/core/bloc';
-import { useBlocListener, useBlocState } from '@/core/blocReact';
+import { useBloc, useBlocListener, useBlocState, useOwnedBloc } from '@/core/blocReact';
 import { deferred } from '@/core/deferred';
-import type { FastMatch, Match } from '@/data/models/records';
+import { FastMatch, Match } from '@/data/models/records';
+import type { RepositoryProviders } from '@/data/repositories/repositoryProviders';
+import {
+  EntriesFailed,
+  EntriesListed,
+  EntriesLoading,
+  FastMatchesBloc,
+  MatchesBloc,
+  type EntryListBloc,
+  type ListEntry,
+} from '@/matches/matchesBloc';
 import { pushForResult } from '@/navigation/pageResults';
 import { Shimmer } from '@/ui/widgets/Shimmer';
 import { RefreshableList } from '@/platform/pullToRefresh/RefreshableList';
 import { EntryTile } from './EntryTile';
 import { useAppForeground } from './useAppForeground';
 
-type Entry = Match | FastMatch;
-
-/** How a list view reads its holder's states and makes its events. */
-export interface ListViewKind<T extends Entry, E extends object, S extends object> {
-  first(refresh: boolean): E;
-  more(): E;
-  removed(entry: T): E;
-  /** The entries of a listed state, and whether they are the cached preview. */
-  listed(state: S): { entries: readonly T[]; preview: boolean } | undefined;
-  isLoading(state: S): boolean;
-  /** The failure text of a failed state. */
-  failure(state: S): string | undefined;
+/** What one grid differs in, beside its holder's list kind. */
+interface ListViewKind<T extends ListEntry> {
+  /** The holder, made when the view is first built; it reads only the repositories it uses. */
+  holder(app: AppStates, repositories: RepositoryProviders, lists: ListCaches): EntryListBloc<T>;
   /** A result of the detail page that names an entry to remove. */
   isEntry(result: unknown): result is T;
   /** The detail route, which takes [hero tag, entry]. */
@@ -38,36 +42,72 @@ export interface ListViewKind<T extends Entry, E extends object, S extends objec
   testID: string;
 }
 
+const matchesView: ListViewKind<Match> = {
+  holder: (app, repositories, lists) =>
+    new MatchesBloc(
+      app,
+      repositories.read('ProfileRepository'),
+      repositories.read('LikeRepository'),
+      lists.matches,
+    ),
+  isEntry: (result): result is Match => result instanceof Match,
+  route: '/matched/Detail',
+  emptyKey: 'no_match',
+  marked: false,
+  testID: 'match-list',
+};
+
+const fastMatchesView: ListViewKind<FastMatch> = {
+  holder: (app, repositories, lists) =>
+    new FastMatchesBloc(app, repositories.read('ProfileRepository'), lists.fastMatches),
+  isEntry: (result): result is FastMatch => result instanceof FastMatch,
+  route: '/fastmatch/Detail',
+  emptyKey: 'no_fast_match',
+  marked: true,
+  testID: 'fast-match-list',
+};
+
+/** The matches grid; its holder is made when the view is first built and closes with it. */
+export function MatchListView() {
+  return <EntryListView view={matchesView} />;
+}
+
+/** The fast-match grid; its holder is made when the view is first built and closes with it. */
+export function FastMatchListView() {
+  return <EntryListView view={fastMatchesView} />;
+}
+
 const spinner = { color: '#FFFFFF', background: appTheme.primaryColor, offset: 40 };
 
 /**
  * A grid of match tiles over its holder: the cached list first, then the fresh page; a pull at
  * the top starts over, scrolling past 70 % asks for the next page under the load-more bar.
  */
-export function EntryListView<T extends Entry, E extends object, S extends object>(props: {
-  bloc: Bloc<E, S>;
-  kind: ListViewKind<T, E, S>;
-}) {
-  const { bloc, kind } = props;
+function EntryListView<T extends ListEntry>({ view }: { view: ListViewKind<T> }) {
+  const app = useBloc(AppBloc);
+  const repositories = useRepositoryProviders();
+  const { lists } = useAppCaches();
+  const bloc = useOwnedBloc(() => view.holder(app, repositories, lists));
+  const { kind } = bloc;
   const t = useTranslate();
   const state = useBlocState(bloc);
   const { width, height } = useScreenSize();
   // Done at most once; the pull to refresh waits on it.
   const refreshCompleter = useRef(deferred());
-  const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(kind.more()));
+  const { bar, trigger, onScroll } = useLoadMore(() => bloc.add(new kind.more()));
   useEffect(() => {
-    bloc.add(kind.first(false));
+    bloc.add(new kind.requested(false));
   }, [bloc, kind]);
-  useAppForeground(() => bloc.add(kind.first(false)));
+  useAppForeground(() => bloc.add(new kind.requested(false)));
 
   const completeAndReplace = () => {
     refreshCompleter.current.resolve();
     refreshCompleter.current = deferred();
   };
   useBlocListener(bloc, (next) => {
-    const listed = kind.listed(next);
-    const failure = kind.failure(next);
-    if (kind.isLoading(next)) completeAndReplace();
+    const listed = next instanceof EntriesListed ? next : undefined;
+    const failure = next instanceof EntriesFailed ? next.message : undefined;
+    if (next instanceof EntriesLoading) completeAndReplace();
     else if (listed) {
       if (!listed.preview) completeAndReplace();
       trigger.dismissLoadMoreNotice();
@@ -78,20 +118,20 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
   });
 
   const refresh = () => {
-    bloc.add(kind.first(true));
+    bloc.add(new kind.requested(true));
     return refreshCompleter.current.promise;
   };
   const open = (index: number, entry: T) => {
-    void pushForResult(kind.route, [index, entry], entry).then((result) => {
-      if (kind.isEntry(result)) bloc.add(kind.removed(result));
+    void pushForResult(view.route, [index, entry], entry).then((result) => {
+      if (view.isEntry(result)) bloc.add(new kind.removed(result));
     });
   };
 
-  const listed = kind.listed(state);
+  const listed = state instanceof EntriesListed ? state : undefined;
   let content: ReactElement;
-  if (kind.isLoading(state)) {
+  if (state instanceof EntriesLoading) {
     content = (
-      <View style={styles.placeholders} testID={`${kind.testID}-loading`}>
+      <View style={styles.placeholders} testID={`${view.testID}-loading`}>
         {[0, 1, 2].map((i) => (
           <View key={i} style={[styles.placeholder, { width: width / 3 }]}>
             <Shimmer width={width / 3 - 16} height={50 - 16} periodMs={5000} />
@@ -103,7 +143,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
     content = (
       <RefreshableList
         key="grid"
-        testID={`${kind.testID}-grid`}
+        testID={`${view.testID}-grid`}
         data={listed.entries}
         numColumns={3}
         keyExtractor={(entry, index) => entry.id ?? `at-${index}`}
@@ -111,7 +151,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
           <EntryTile
             entry={item}
             index={index}
-            marked={kind.marked}
+            marked={view.marked}
             onPress={() => open(index, item)}
           />
         )}
@@ -125,12 +165,12 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
     content = (
       <RefreshableList
         key="blank"
-        testID={`${kind.testID}-${listed ? 'empty' : 'failed'}`}
+        testID={`${view.testID}-${listed ? 'empty' : 'failed'}`}
         data={[]}
         renderItem={() => null}
         contentContainerStyle={listed ? undefined : { minHeight: height }}
         ListHeaderComponent={
-          listed ? <Text style={styles.empty}>{t(kind.emptyKey)}</Text> : undefined
+          listed ? <Text style={styles.empty}>{t(view.emptyKey)}</Text> : undefined
         }
         onRefresh={refresh}
         spinner={spinner}
@@ -138,7 +178,7 @@ export function EntryListView<T extends Entry, E extends object, S extends objec
     );
   }
   return (
-    <View style={styles.fill} testID={kind.testID}>
+    <View style={styles.fill} testID={view.testID}>
       {content}
       <LoadMoreBar controller={bar} />
     </View>

@@ -3,18 +3,15 @@ import type { Match } from '@/data/models/records';
 import { startHarness, type Harness } from '@test/support/repositoryHarness';
 import { AppStatesFeed, at, gate, statesOf } from '@test/support/listFixtures';
 import { createListCaches, type ListCaches } from '@/session/listCache';
+import { FastMatchesBloc, MatchesBloc } from './matchesBloc';
 import {
   FastMatchEntryRemoved,
-  FastMatchesBloc,
-  FastMatchesListed,
   FastMatchesRequested,
   MatchEntryRemoved,
-  MatchesBloc,
-  MatchesListed,
   MatchesRequested,
   MoreMatchesRequested,
-  type MatchesState,
-} from './matchesBloc';
+} from './matchesEvents';
+import { FastMatchesListed, MatchesListed, type MatchesState } from './matchesStates';
 
 let h: Harness;
 let app: AppStatesFeed;

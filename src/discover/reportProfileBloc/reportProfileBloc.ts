@@ -1,31 +1,15 @@
 import { translate as appTranslate } from '@/ui/localization';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { describeError, logger } from '@/core/log';
-import { BlocMessage } from '@/core/textForm';
 import { Report } from '@/data/models/records';
 import type { AccountRepository } from '@/data/repositories/repositories';
-
-export abstract class ReportProfileEvent extends BlocMessage {}
-
-/** Report the profile `profileId` as inappropriate. */
-export class ProfileReported extends ReportProfileEvent {
-  constructor(readonly profileId: string) {
-    super();
-  }
-}
-
-export abstract class ReportProfileState extends BlocMessage {}
-
-export class ReportProfileInitial extends ReportProfileState {}
-
-/** The report was not sent; `message` is the translated "error". */
-export class ReportProfileFailed extends ReportProfileState {
-  constructor(readonly message: string) {
-    super();
-  }
-}
-
-export class ReportProfileSent extends ReportProfileState {}
+import { ProfileReported, type ReportProfileEvent } from './reportProfileEvents';
+import {
+  ReportProfileFailed,
+  ReportProfileInitial,
+  ReportProfileSent,
+  type ReportProfileState,
+} from './reportProfileStates';
 
 /** Files profile reports one after another, in the order of the taps. */
 export class ReportProfileBloc extends Bloc<ReportProfileEvent, ReportProfileState> {

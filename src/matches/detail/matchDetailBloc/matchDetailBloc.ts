@@ -1,9 +1,32 @@
 import { translate as appTranslate } from '@/ui/localization';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { describeError, logger } from '@/core/log';
-import { BlocMessage } from '@/core/textForm';
 import { Chat, Report, type FastMatch, type Match } from '@/data/models/records';
 import type { AccountRepository, LikeRepository } from '@/data/repositories/repositories';
+import {
+  ChatOpenRequested,
+  FastMatchDisliked,
+  FastMatchLiked,
+  FastMatchReported,
+  MatchDisliked,
+  MatchReported,
+  type FastMatchDetailEvent,
+  type MatchDetailEvent,
+} from './matchDetailEvents';
+import {
+  ChatReady,
+  FastMatchAccepted,
+  FastMatchDetailFailed,
+  FastMatchDetailInitial,
+  FastMatchDismissed,
+  FastMatchReportSent,
+  MatchDetailFailed,
+  MatchDetailInitial,
+  MatchDismissed,
+  MatchReportSent,
+  type FastMatchDetailState,
+  type MatchDetailState,
+} from './matchDetailStates';
 
 type Translate = (key: string) => string;
 
@@ -34,63 +57,6 @@ async function reportProfile(
     return false;
   }
 }
-
-/** A state that carries an entry; its log text names the entry by id only. */
-abstract class EntryState<T extends Match | FastMatch> extends BlocMessage {
-  constructor(readonly entry: T) {
-    super();
-  }
-
-  override toString(): string {
-    return `${this.constructor.name} { id: ${String(this.entry.id)} }`;
-  }
-}
-
-/** A failed report; `message` is the translated "error". */
-abstract class FailedState extends BlocMessage {
-  constructor(readonly message: string) {
-    super();
-  }
-}
-
-/** A report of the profile `profileId`. */
-abstract class ReportEvent extends BlocMessage {
-  constructor(readonly profileId: string) {
-    super();
-  }
-}
-
-// ---- match ----
-
-export abstract class MatchDetailEvent extends BlocMessage {}
-
-export class ChatOpenRequested extends MatchDetailEvent {}
-
-export class MatchDisliked extends MatchDetailEvent {}
-
-export class MatchReported extends ReportEvent implements MatchDetailEvent {}
-
-export abstract class MatchDetailState extends BlocMessage {}
-
-export class MatchDetailInitial extends MatchDetailState {}
-
-/** Open the chat room with `chat`, a chat not yet looked up or created. */
-export class ChatReady extends MatchDetailState {
-  constructor(readonly chat: Chat) {
-    super();
-  }
-
-  override toString(): string {
-    return `ChatReady { recipientId: ${String(this.chat.recipientId)} }`;
-  }
-}
-
-/** Close the page with the match as its result. */
-export class MatchDismissed extends EntryState<Match> implements MatchDetailState {}
-
-export class MatchReportSent extends MatchDetailState {}
-
-export class MatchDetailFailed extends FailedState implements MatchDetailState {}
 
 export class MatchDetailBloc extends Bloc<MatchDetailEvent, MatchDetailState> {
   constructor(
@@ -136,31 +102,6 @@ export class MatchDetailBloc extends Bloc<MatchDetailEvent, MatchDetailState> {
     );
   }
 }
-
-// ---- fast match ----
-
-export abstract class FastMatchDetailEvent extends BlocMessage {}
-
-export class FastMatchDisliked extends FastMatchDetailEvent {}
-
-/** Like the person back, with the empty message. */
-export class FastMatchLiked extends FastMatchDetailEvent {}
-
-export class FastMatchReported extends ReportEvent implements FastMatchDetailEvent {}
-
-export abstract class FastMatchDetailState extends BlocMessage {}
-
-export class FastMatchDetailInitial extends FastMatchDetailState {}
-
-/** Close the page with the fast match as its result, after a dislike or a report. */
-export class FastMatchDismissed extends EntryState<FastMatch> implements FastMatchDetailState {}
-
-/** Close the page with the fast match as its result, after a like back. */
-export class FastMatchAccepted extends EntryState<FastMatch> implements FastMatchDetailState {}
-
-export class FastMatchReportSent extends FastMatchDetailState {}
-
-export class FastMatchDetailFailed extends FailedState implements FastMatchDetailState {}
 
 export class FastMatchDetailBloc extends Bloc<FastMatchDetailEvent, FastMatchDetailState> {
   constructor(

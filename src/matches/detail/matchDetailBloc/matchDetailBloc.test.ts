@@ -2,21 +2,22 @@ import { translate } from '@/ui/localization';
 import { Chat, FastMatch, Match } from '@/data/models/records';
 import { startStandInForApp, type StandInForApp } from '@test/integration/standInHarness';
 import { statesOf } from '@test/support/listFixtures';
+import { FastMatchDetailBloc, MatchDetailBloc } from './matchDetailBloc';
 import {
   ChatOpenRequested,
-  ChatReady,
-  FastMatchAccepted,
-  FastMatchDetailBloc,
-  FastMatchDetailFailed,
   FastMatchDisliked,
   FastMatchLiked,
   FastMatchReported,
-  MatchDetailBloc,
-  MatchDetailFailed,
-  MatchDismissed,
   MatchDisliked,
   MatchReported,
-} from './matchDetailBloc';
+} from './matchDetailEvents';
+import {
+  ChatReady,
+  FastMatchAccepted,
+  FastMatchDetailFailed,
+  MatchDetailFailed,
+  MatchDismissed,
+} from './matchDetailStates';
 
 const ann = {
   id: 'u-ann',

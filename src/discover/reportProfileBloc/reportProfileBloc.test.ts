@@ -1,11 +1,8 @@
 import { translate } from '@/ui/localization';
 import { startHarness, type Harness } from '@test/support/repositoryHarness';
-import {
-  ProfileReported,
-  ReportProfileBloc,
-  ReportProfileFailed,
-  type ReportProfileState,
-} from './reportProfileBloc';
+import { ReportProfileBloc } from './reportProfileBloc';
+import { ProfileReported } from './reportProfileEvents';
+import { ReportProfileFailed, type ReportProfileState } from './reportProfileStates';
 
 let h: Harness;
 

@@ -1,9 +1,0 @@
-export {
-  ProfileReported,
-  ReportProfileBloc,
-  ReportProfileEvent,
-  ReportProfileFailed,
-  ReportProfileInitial,
-  ReportProfileSent,
-  ReportProfileState,
-} from './reportProfileBloc';

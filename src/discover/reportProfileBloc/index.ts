@@ -1,0 +1,3 @@
+export * from './reportProfileBloc';
+export * from './reportProfileEvents';
+export * from './reportProfileStates';

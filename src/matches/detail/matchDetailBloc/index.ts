@@ -1,0 +1,3 @@
+export * from './matchDetailBloc';
+export * from './matchDetailEvents';
+export * from './matchDetailStates';

@@ -1,0 +1,3 @@
+export * from './matchesBloc';
+export * from './matchesEvents';
+export * from './matchesStates';

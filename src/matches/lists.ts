@@ -1,3 +1,0 @@
-export * from '@/session/listCache';
-export * from './matchesBloc';
-export * from '@/session/ordering';

@@ -17,8 +17,16 @@ import {
   exportApp,
   exportBare,
   repoRoot,
+  startupScripts,
   webBundleBytes,
 } from './bareExport';
+import {
+  markPhasesInPage,
+  phasesOf,
+  type PageMarks,
+  type Phase,
+  type ResourceEntry,
+} from './phases';
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -110,18 +118,24 @@ async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
 interface AppStart {
   ms: number;
   tally: Tally;
+  /** The phases of this start, or the moment that could not be seen. */
+  phases: Phase[] | { missing: string };
 }
 
 /** A new page, as after a phone restart: the time to the first card and the requests up to it. */
-async function startApp(context: BrowserContext, standIn: StandIn, url: string) {
+async function startApp(context: BrowserContext, standIn: StandIn, url: string, scripts: string[]) {
   const since = await lastSeq(standIn);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await waitForValue(page, 'benchCard');
   const requests = await requestsSince(standIn, since);
   const origin = (await page.evaluate('performance.timeOrigin')) as number;
+  const marks = (await page.evaluate('window.benchMarks')) as PageMarks;
+  const resources = (await page.evaluate(`performance.getEntriesByType('resource').map((r) =>
+    ({ name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, responseEnd: r.responseEnd }))`)) as ResourceEntry[];
   await page.close();
-  return { ms, tally: tally(requests, origin) } satisfies AppStart;
+  const phases = phasesOf({ ...marks, photoPainted: ms }, resources, scripts);
+  return { ms, tally: tally(requests, origin), phases } satisfies AppStart;
 }
 
 async function startBare(context: BrowserContext, url: string): Promise<number> {
@@ -130,6 +144,21 @@ async function startBare(context: BrowserContext, url: string): Promise<number> 
   const ms = await waitForValue(page, 'benchPaint');
   await page.close();
   return ms;
+}
+
+/** One line per phase with its median over the starts; a start that missed a moment says so. */
+function phaseLines(starts: readonly (Phase[] | { missing: string })[]): string[] {
+  const seen = starts.filter((s): s is Phase[] => Array.isArray(s));
+  const unseen = starts.flatMap((s) => (Array.isArray(s) ? [] : [s.missing]));
+  const lines = seen.length
+    ? seen[0].map(
+        (phase, i) =>
+          `phase ${phase.name}: ${median(seen.map((s) => s[i].ms)).toFixed(0)} ms${verbose ? ` (${phase.covers})` : ''}`,
+      )
+    : [];
+  if (unseen.length)
+    lines.push(`phases not seen in ${unseen.length} starts: ${[...new Set(unseen)].join(', ')}`);
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -161,6 +190,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const appUrl = `${app.urls.web}/index.html`;
+    const scripts = startupScripts(appRoot);
     const bareUrl = `${bare.urls.web}/index.html`;
     const context = await browser.newContext(phone);
     const allowed = new Set([new URL(app.urls.web).host, new URL(bare.urls.web).host]);
@@ -171,6 +201,7 @@ async function main(): Promise<void> {
     await context.grantPermissions(['geolocation'], { origin: new URL(app.urls.web).origin });
     await context.setGeolocation(where);
     await context.addInitScript({ content: measureInPage });
+    await context.addInitScript({ content: markPhasesInPage });
     if (verbose) {
       // Milliseconds since the page was opened, which is a little before its navigation starts.
       context.on('page', (page) => {
@@ -188,9 +219,12 @@ async function main(): Promise<void> {
     const bares: number[] = [];
     for (let i = 0; i < starts; i++) {
       bares.push(await startBare(context, bareUrl));
-      const start = await startApp(context, app, appUrl);
+      const start = await startApp(context, app, appUrl, scripts);
       apps.push(start);
       if (verbose) for (const key of start.tally.keys) log(`  ${key}`);
+      if (verbose && Array.isArray(start.phases)) {
+        log(`  phases: ${start.phases.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')}`);
+      }
       const extra = start.tally.extra.length
         ? `; beyond the list: ${start.tally.extra.join(', ')}`
         : '';
@@ -219,6 +253,7 @@ async function main(): Promise<void> {
       `first card median ${cardMedian.toFixed(0)} ms, bare first paint median ` +
         `${bareMedian.toFixed(0)} ms, ratio ${(cardMedian / bareMedian).toFixed(2)}`,
     );
+    for (const line of phaseLines(apps.map((a) => a.phases))) log(line);
     const kb = (bytes: number) => (bytes / 1024).toFixed(0);
     if (verbose) {
       log(

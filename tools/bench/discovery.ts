@@ -1,7 +1,7 @@
 // Cold starts to the first profile card in the browser build, next to a bare one-component app
 // exported the same way, with the requests each start makes; then the sizes of both apps' phone
 // bundles (Hermes bytecode) and web scripts.
-//   npm run bench:discovery [-- --starts 7] [-- --verbose]
+//   npm run bench:discovery [-- --starts 7] [-- --verbose] [-- --modules]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,6 +34,8 @@ const argument = (name: string) => {
 };
 const starts = Math.max(7, Number(argument('starts') ?? 7));
 const verbose = process.argv.includes('--verbose');
+/** Counts the module factories each start runs; the wrapping slows the starts down. */
+const countModules = process.argv.includes('--modules');
 
 const fixtureUser = { email: 'fix@example.test', password: 'fix12345' };
 const where = { latitude: 13.7563, longitude: 100.5018 };
@@ -120,6 +122,8 @@ interface AppStart {
   tally: Tally;
   /** The phases of this start, or the moment that could not be seen. */
   phases: Phase[] | { missing: string };
+  /** Module factories defined by the scripts so far and run by the first card (with --modules). */
+  modules: { defined: number; ran: number };
 }
 
 /** A new page, as after a phone restart: the time to the first card and the requests up to it. */
@@ -131,11 +135,12 @@ async function startApp(context: BrowserContext, standIn: StandIn, url: string, 
   const requests = await requestsSince(standIn, since);
   const origin = (await page.evaluate('performance.timeOrigin')) as number;
   const marks = (await page.evaluate('window.benchMarks')) as PageMarks;
+  const modules = (await page.evaluate('window.benchModules')) as { defined: number; ran: number };
   const resources = (await page.evaluate(`performance.getEntriesByType('resource').map((r) =>
     ({ name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, responseEnd: r.responseEnd }))`)) as ResourceEntry[];
   await page.close();
   const phases = phasesOf({ ...marks, photoPainted: ms }, resources, scripts);
-  return { ms, tally: tally(requests, origin), phases } satisfies AppStart;
+  return { ms, tally: tally(requests, origin), phases, modules } satisfies AppStart;
 }
 
 async function startBare(context: BrowserContext, url: string): Promise<number> {
@@ -201,7 +206,7 @@ async function main(): Promise<void> {
     await context.grantPermissions(['geolocation'], { origin: new URL(app.urls.web).origin });
     await context.setGeolocation(where);
     await context.addInitScript({ content: measureInPage });
-    await context.addInitScript({ content: markPhasesInPage });
+    await context.addInitScript({ content: markPhasesInPage(countModules) });
     if (verbose) {
       // Milliseconds since the page was opened, which is a little before its navigation starts.
       context.on('page', (page) => {
@@ -222,6 +227,11 @@ async function main(): Promise<void> {
       const start = await startApp(context, app, appUrl, scripts);
       apps.push(start);
       if (verbose) for (const key of start.tally.keys) log(`  ${key}`);
+      if (countModules) {
+        log(
+          `  module factories run by the first card: ${start.modules.ran} of ${start.modules.defined}`,
+        );
+      }
       if (verbose && Array.isArray(start.phases)) {
         log(`  phases: ${start.phases.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')}`);
       }

@@ -98,20 +98,32 @@ export function phasesOf(
  * Runs in every page before its own scripts (kept as text: the page must not see the helpers a
  * TypeScript build adds). It notes the moments of `PageMarks` in `window.benchMarks`: the bundle
  * runtime's `__d` and `__r` are globals, so accessors on them see the entry script start and its
- * top-level requires return.
+ * top-level requires return. Counting modules wraps every factory, which costs time of its own:
+ * `benchModules` then holds how many were defined and how many ran.
  */
-export const markPhasesInPage = `(() => {
+export const markPhasesInPage = (countModules: boolean) => `(() => {
   const marks = (window.benchMarks = {});
   const now = () => performance.now();
   const inEntry = () => /\\/index-[^/]*\\.js$/.test(document.currentScript?.src ?? '');
+  const modules = (window.benchModules = { defined: 0, ran: 0 });
   let define;
+  let counting;
   Object.defineProperty(window, '__d', {
     configurable: true,
     get() {
       if (marks.entryRuns === undefined && inEntry()) marks.entryRuns = now();
-      return define;
+      return ${countModules} ? counting : define;
     },
-    set(value) { define = value; },
+    set(value) {
+      define = value;
+      counting = function (factory, ...rest) {
+        modules.defined++;
+        return define(function (...args) {
+          modules.ran++;
+          return factory.apply(this, args);
+        }, ...rest);
+      };
+    },
   });
   let require;
   let wrapped;

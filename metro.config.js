@@ -8,17 +8,21 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');
 
-// The chat room draws its own image rows, so the chat kit's image viewer, the one user of its
-// zoom package, is never shown: the package stays out of the bundles.
-const unusedByTheApp = { 'react-native-gifted-chat': ['react-native-zoom-reanimated'] };
+// Imports the app's builds never run, by importer, kept out of the bundles: the chat room draws
+// its own image rows, so the chat kit's image viewer (the one user of its zoom package) is never
+// shown; expo-sqlite asks for its developer tools' client in development builds only.
+const neverRun = (dev) => ({
+  'react-native-gifted-chat': ['react-native-zoom-reanimated'],
+  ...(dev ? {} : { 'expo-sqlite': ['expo/devtools'] }),
+});
 // Packages installed twice at one version (package.json's overrides align them), by the package
 // whose copy every importer takes: one copy of entities' decode tables instead of two.
 const sharedCopyOwner = { entities: 'htmlparser2' };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const importer = Object.keys(unusedByTheApp).find((name) =>
-    context.originModulePath.includes(`/node_modules/${name}/`),
+  const unused = Object.entries(neverRun(context.dev)).find(([importer]) =>
+    context.originModulePath.includes(`/node_modules/${importer}/`),
   );
-  if (importer && unusedByTheApp[importer].includes(moduleName)) return { type: 'empty' };
+  if (unused?.[1].includes(moduleName)) return { type: 'empty' };
   const owner = sharedCopyOwner[moduleName.split('/')[0]];
   if (owner && !context.originModulePath.includes(`/node_modules/${owner}/`)) {
     // Resolved as from the owner's folder, so every importer finds the owner's copy.

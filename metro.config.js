@@ -10,10 +10,16 @@ config.resolver.assetExts.push('wasm');
 
 // Imports the app's builds never run, by importer, kept out of the bundles: the chat room draws
 // its own image rows, so the chat kit's image viewer (the one user of its zoom package) is never
-// shown; expo-sqlite asks for its developer tools' client in development builds only.
+// shown; expo-sqlite's developer tools client and reanimated's check of the worklets version
+// (with the semver it brings) run in development builds only.
 const neverRun = (dev) => ({
   'react-native-gifted-chat': ['react-native-zoom-reanimated'],
-  ...(dev ? {} : { 'expo-sqlite': ['expo/devtools'] }),
+  ...(dev
+    ? {}
+    : {
+        'expo-sqlite': ['expo/devtools'],
+        'react-native-reanimated': ['react-native-reanimated/scripts/validate-worklets-version'],
+      }),
 });
 // Packages installed twice at one version (package.json's overrides align them), by the package
 // whose copy every importer takes: one copy of entities' decode tables instead of two.

@@ -23,6 +23,7 @@ import {
 import {
   markPhasesInPage,
   phasesOf,
+  workerSpan,
   type PageMarks,
   type Phase,
   type ResourceEntry,
@@ -124,6 +125,8 @@ interface AppStart {
   phases: Phase[] | { missing: string };
   /** Module factories defined by the scripts so far and run by the first card (with --modules). */
   modules: { defined: number; ran: number };
+  /** The database worker's span before the page tree, when there was one. */
+  worker?: { made: number; answered: number };
 }
 
 /** A new page, as after a phone restart: the time to the first card and the requests up to it. */
@@ -140,7 +143,8 @@ async function startApp(context: BrowserContext, standIn: StandIn, url: string, 
     ({ name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, responseEnd: r.responseEnd }))`)) as ResourceEntry[];
   await page.close();
   const phases = phasesOf({ ...marks, photoPainted: ms }, resources, scripts);
-  return { ms, tally: tally(requests, origin), phases, modules } satisfies AppStart;
+  const worker = workerSpan(marks);
+  return { ms, tally: tally(requests, origin), phases, modules, worker } satisfies AppStart;
 }
 
 async function startBare(context: BrowserContext, url: string): Promise<number> {
@@ -234,6 +238,12 @@ async function main(): Promise<void> {
       }
       if (verbose && Array.isArray(start.phases)) {
         log(`  phases: ${start.phases.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')}`);
+      }
+      if (verbose && start.worker) {
+        log(
+          `  database worker made at ${start.worker.made.toFixed(0)} ms, its last answer ` +
+            `before the page tree at ${start.worker.answered.toFixed(0)} ms`,
+        );
       }
       const extra = start.tally.extra.length
         ? `; beyond the list: ${start.tally.extra.join(', ')}`

@@ -1,4 +1,4 @@
-import { isAppRequest, phasesOf, type PageMarks, type ResourceEntry } from './phases';
+import { isAppRequest, phasesOf, workerSpan, type PageMarks, type ResourceEntry } from './phases';
 
 const origin = 'https://127.0.0.1:4000';
 const entry = (
@@ -20,7 +20,7 @@ const resources = [
   entry('/v1/profiles?page=1&pageSize=20', 330, 340),
   entry('/media/p1.jpg', 360, 380, 'img'),
 ];
-const marks: Required<PageMarks> = {
+const marks: PageMarks = {
   entryRuns: 80,
   entryEvaluated: 170,
   appShown: 220,
@@ -88,5 +88,23 @@ describe('isAppRequest', () => {
     [entry('/_expo/static/js/web/Chat-1.js', 0, 1, 'fetch'), false],
   ])('%o counts: %s', (resource, counts) => {
     expect(isAppRequest(resource)).toBe(counts);
+  });
+});
+
+describe('workerSpan', () => {
+  it.each<[string, PageMarks, ReturnType<typeof workerSpan>]>([
+    [
+      'takes the last answer before the page tree',
+      { appShown: 220, workerMade: 100, workerAnswers: [150, 210, 300] },
+      { made: 100, answered: 210 },
+    ],
+    ['no worker made', { appShown: 220 }, undefined],
+    [
+      'no answer before the page tree',
+      { appShown: 220, workerMade: 100, workerAnswers: [300] },
+      undefined,
+    ],
+  ])('%s', (_, marks, span) => {
+    expect(workerSpan(marks)).toEqual(span);
   });
 });

@@ -16,6 +16,16 @@ export interface PageMarks {
   cardShown?: number;
   /** The frame that paints the card's photo. */
   photoPainted?: number;
+  /** When the page made its (database) worker, and when each of the worker's messages came. */
+  workerMade?: number;
+  workerAnswers?: number[];
+}
+
+/** The database worker's span before the page tree: made, and its last answer before it. */
+export function workerSpan(marks: PageMarks): { made: number; answered: number } | undefined {
+  const before = (marks.workerAnswers ?? []).filter((at) => at <= (marks.appShown ?? Infinity));
+  if (marks.workerMade === undefined || before.length === 0) return undefined;
+  return { made: marks.workerMade, answered: Math.max(...before) };
 }
 
 /** One resource timing entry, as the page reports it. */
@@ -140,6 +150,16 @@ export const markPhasesInPage = (countModules: boolean) => `(() => {
       Object.setPrototypeOf(wrapped, require);
     },
   });
+  // The database worker: when it is made and when each of its answers comes.
+  const BaseWorker = window.Worker;
+  window.Worker = class extends BaseWorker {
+    constructor(...args) {
+      super(...args);
+      marks.workerMade ??= now();
+      (marks.workerAnswers ??= []);
+      this.addEventListener('message', () => marks.workerAnswers.push(now()));
+    }
+  };
   const seen = new MutationObserver(() => {
     if (marks.appShown === undefined && document.querySelector('#root > * > *')) {
       marks.appShown = now();

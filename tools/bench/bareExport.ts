@@ -59,12 +59,15 @@ export interface WebBundle {
   chunks: [string, number][];
 }
 
+/** The addresses of the scripts index.html loads, in its order: the entry comes last. */
+export function startupScripts(outDir: string): string[] {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
 /** The JavaScript of a web export. */
 export function webBundleBytes(outDir: string): WebBundle {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) =>
-    path.join(outDir, m[1]),
-  );
+  const entries = startupScripts(outDir).map((src) => path.join(outDir, src));
   const scripts = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'web')).filter((f) =>
     f.endsWith('.js'),
   );

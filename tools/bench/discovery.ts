@@ -1,7 +1,7 @@
 // Cold starts to the first profile card in the browser build, next to a bare one-component app
 // exported the same way, with the requests each start makes; then the sizes of both apps' phone
 // bundles (Hermes bytecode) and web scripts.
-//   npm run bench:discovery [-- --starts 7] [-- --verbose]
+//   npm run bench:discovery [-- --starts 7] [-- --verbose] [-- --modules]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,8 +17,17 @@ import {
   exportApp,
   exportBare,
   repoRoot,
+  startupScripts,
   webBundleBytes,
 } from './bareExport';
+import {
+  markPhasesInPage,
+  phasesOf,
+  workerSpan,
+  type PageMarks,
+  type Phase,
+  type ResourceEntry,
+} from './phases';
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -26,6 +35,8 @@ const argument = (name: string) => {
 };
 const starts = Math.max(7, Number(argument('starts') ?? 7));
 const verbose = process.argv.includes('--verbose');
+/** Counts the module factories each start runs; the wrapping slows the starts down. */
+const countModules = process.argv.includes('--modules');
 
 const fixtureUser = { email: 'fix@example.test', password: 'fix12345' };
 const where = { latitude: 13.7563, longitude: 100.5018 };
@@ -110,18 +121,30 @@ async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
 interface AppStart {
   ms: number;
   tally: Tally;
+  /** The phases of this start, or the moment that could not be seen. */
+  phases: Phase[] | { missing: string };
+  /** Module factories defined by the scripts so far and run by the first card (with --modules). */
+  modules: { defined: number; ran: number };
+  /** The database worker's span before the page tree, when there was one. */
+  worker?: { made: number; answered: number };
 }
 
 /** A new page, as after a phone restart: the time to the first card and the requests up to it. */
-async function startApp(context: BrowserContext, standIn: StandIn, url: string) {
+async function startApp(context: BrowserContext, standIn: StandIn, url: string, scripts: string[]) {
   const since = await lastSeq(standIn);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await waitForValue(page, 'benchCard');
   const requests = await requestsSince(standIn, since);
   const origin = (await page.evaluate('performance.timeOrigin')) as number;
+  const marks = (await page.evaluate('window.benchMarks')) as PageMarks;
+  const modules = (await page.evaluate('window.benchModules')) as { defined: number; ran: number };
+  const resources = (await page.evaluate(`performance.getEntriesByType('resource').map((r) =>
+    ({ name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, responseEnd: r.responseEnd }))`)) as ResourceEntry[];
   await page.close();
-  return { ms, tally: tally(requests, origin) } satisfies AppStart;
+  const phases = phasesOf({ ...marks, photoPainted: ms }, resources, scripts);
+  const worker = workerSpan(marks);
+  return { ms, tally: tally(requests, origin), phases, modules, worker } satisfies AppStart;
 }
 
 async function startBare(context: BrowserContext, url: string): Promise<number> {
@@ -130,6 +153,21 @@ async function startBare(context: BrowserContext, url: string): Promise<number> 
   const ms = await waitForValue(page, 'benchPaint');
   await page.close();
   return ms;
+}
+
+/** One line per phase with its median over the starts; a start that missed a moment says so. */
+function phaseLines(starts: readonly (Phase[] | { missing: string })[]): string[] {
+  const seen = starts.filter((s): s is Phase[] => Array.isArray(s));
+  const unseen = starts.flatMap((s) => (Array.isArray(s) ? [] : [s.missing]));
+  const lines = seen.length
+    ? seen[0].map(
+        (phase, i) =>
+          `phase ${phase.name}: ${median(seen.map((s) => s[i].ms)).toFixed(0)} ms${verbose ? ` (${phase.covers})` : ''}`,
+      )
+    : [];
+  if (unseen.length)
+    lines.push(`phases not seen in ${unseen.length} starts: ${[...new Set(unseen)].join(', ')}`);
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -161,6 +199,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const appUrl = `${app.urls.web}/index.html`;
+    const scripts = startupScripts(appRoot);
     const bareUrl = `${bare.urls.web}/index.html`;
     const context = await browser.newContext(phone);
     const allowed = new Set([new URL(app.urls.web).host, new URL(bare.urls.web).host]);
@@ -171,6 +210,7 @@ async function main(): Promise<void> {
     await context.grantPermissions(['geolocation'], { origin: new URL(app.urls.web).origin });
     await context.setGeolocation(where);
     await context.addInitScript({ content: measureInPage });
+    await context.addInitScript({ content: markPhasesInPage(countModules) });
     if (verbose) {
       // Milliseconds since the page was opened, which is a little before its navigation starts.
       context.on('page', (page) => {
@@ -188,9 +228,23 @@ async function main(): Promise<void> {
     const bares: number[] = [];
     for (let i = 0; i < starts; i++) {
       bares.push(await startBare(context, bareUrl));
-      const start = await startApp(context, app, appUrl);
+      const start = await startApp(context, app, appUrl, scripts);
       apps.push(start);
       if (verbose) for (const key of start.tally.keys) log(`  ${key}`);
+      if (countModules) {
+        log(
+          `  module factories run by the first card: ${start.modules.ran} of ${start.modules.defined}`,
+        );
+      }
+      if (verbose && Array.isArray(start.phases)) {
+        log(`  phases: ${start.phases.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')}`);
+      }
+      if (verbose && start.worker) {
+        log(
+          `  database worker made at ${start.worker.made.toFixed(0)} ms, its last answer ` +
+            `before the page tree at ${start.worker.answered.toFixed(0)} ms`,
+        );
+      }
       const extra = start.tally.extra.length
         ? `; beyond the list: ${start.tally.extra.join(', ')}`
         : '';
@@ -219,6 +273,7 @@ async function main(): Promise<void> {
       `first card median ${cardMedian.toFixed(0)} ms, bare first paint median ` +
         `${bareMedian.toFixed(0)} ms, ratio ${(cardMedian / bareMedian).toFixed(2)}`,
     );
+    for (const line of phaseLines(apps.map((a) => a.phases))) log(line);
     const kb = (bytes: number) => (bytes / 1024).toFixed(0);
     if (verbose) {
       log(

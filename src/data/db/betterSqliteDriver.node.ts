@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import type { AsyncDatabaseOpener, AsyncSqlDriver } from './asyncSqlDriver';
 import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
 
 /**
@@ -47,4 +48,32 @@ export function openBetterSqliteDriver(filePath: string): SqlDriver {
 /** A lazy opener for `initAppDatabase` over a file path. */
 export function betterSqliteOpener(filePath: string): () => SqlDriver {
   return () => openBetterSqliteDriver(filePath);
+}
+
+/**
+ * A synchronous driver behind the asynchronous interface, for Node tests: each call answers on a
+ * later turn, as the phone's and the browser's drivers do.
+ */
+export function asyncSqlDriverOver(db: SqlDriver): AsyncSqlDriver {
+  const later = async <T>(work: () => T): Promise<T> => {
+    await Promise.resolve();
+    return work();
+  };
+  return {
+    execute: (sql) => later(() => db.execute(sql)),
+    run: ({ sql, params }) => later(() => void db.run(sql, params)),
+    runAll: (statements) =>
+      later(() =>
+        db.transaction(() => {
+          for (const { sql, params } of statements) db.run(sql, params);
+        }),
+      ),
+    all: (sql, params) => later(() => db.all(sql, params)),
+    close: () => later(() => db.close()),
+  };
+}
+
+/** A lazy asynchronous opener over a file path. */
+export function betterSqliteAsyncOpener(filePath: string): AsyncDatabaseOpener {
+  return async () => asyncSqlDriverOver(openBetterSqliteDriver(filePath));
 }

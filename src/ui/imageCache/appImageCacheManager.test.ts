@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { ManualClock } from '@/core/clock';
 import { captureLogs } from '@/core/log';
-import { betterSqliteOpener } from '@/data/db/betterSqliteDriver.node';
-import { tempFolder } from '@/data/db/testing/tempDatabase.node';
+import { asyncSqlDriverOver } from '@/data/db/betterSqliteDriver.node';
+import { tempFolder, watchedDriver } from '@/data/db/testing/tempDatabase.node';
 
 import {
   AppImageCacheManager,
@@ -81,6 +81,19 @@ let folder: ReturnType<typeof tempFolder>;
 let clock: ManualClock;
 let filesDir: string;
 
+/** What the index's database does wrong, as a test sets it. */
+interface IndexFaults {
+  /** Opening waits for this, when set. */
+  held?: Promise<void>;
+  /** Opening fails this many more times. */
+  failedOpens: number;
+  /** Statements whose SQL matches fail, when set. */
+  failing?: RegExp;
+  /** Connections opened so far. */
+  opens: number;
+}
+let faults: IndexFaults;
+
 beforeEach(() => {
   folder = tempFolder();
   filesDir = folder.file(imageCacheKey);
@@ -89,18 +102,33 @@ beforeEach(() => {
   photos.failing.clear();
   photos.replaced.clear();
   photos.hold = undefined;
+  faults = { failedOpens: 0, opens: 0 };
 });
 afterEach(() => folder.remove());
 
 /** A cache as the app makes it, over files in the test's folder; a second call reopens the same. */
-function openCache(): AppImageCacheManager {
-  return new AppImageCacheManager({
-    index: new ImageCacheIndex(betterSqliteOpener(folder.file(imageCacheKey + '.sqlite'))),
-    files: nodeImageFileStore(filesDir),
-    clock,
-    newFileName: randomUUID,
+function openCacheAndIndex(maxEntries?: number): {
+  cache: AppImageCacheManager;
+  index: ImageCacheIndex;
+} {
+  const index = new ImageCacheIndex(async () => {
+    faults.opens++;
+    await faults.held;
+    if (faults.failedOpens > 0) {
+      faults.failedOpens--;
+      throw new Error('unable to open database file');
+    }
+    return asyncSqlDriverOver(
+      watchedDriver(folder.file(imageCacheKey + '.sqlite'), (sql) => !!faults.failing?.test(sql)),
+    );
   });
+  const files = nodeImageFileStore(filesDir);
+  return {
+    cache: new AppImageCacheManager({ index, files, clock, newFileName: randomUUID, maxEntries }),
+    index,
+  };
 }
+const openCache = () => openCacheAndIndex().cache;
 
 const photo = (name: string) => `${photos.base}/${name}`;
 const hitsOf = (name: string) => photos.hits.get(`/${name}`) ?? 0;
@@ -249,4 +277,137 @@ describe('AppImageCacheManager', () => {
     await cache.getSingleFile(photo('p1.jpg'));
     expect(hitsOf('p1.jpg')).toBe(2);
   });
+});
+
+describe('AppImageCacheManager over its index in memory', () => {
+  /** Stores the photos in order with a first process, its writes all done. */
+  async function storedBefore(names: string[], maxEntries?: number): Promise<Map<string, string>> {
+    const { cache, index } = openCacheAndIndex(maxEntries);
+    const uris = new Map<string, string>();
+    for (const name of names) uris.set(name, await cache.getSingleFile(photo(name)));
+    await index.settled();
+    return uris;
+  }
+
+  it('answers gets made while the index loads from the stored index, opened once', async () => {
+    const stored = await storedBefore(['a.jpg', 'b.jpg']);
+    let open = () => undefined as void;
+    faults.held = new Promise<void>((resolve) => (open = resolve));
+    faults.opens = 0;
+    const cache = openCache();
+    let answered = 0;
+    const gets = ['a.jpg', 'b.jpg', 'c.jpg'].map((name) =>
+      cache.getSingleFile(photo(name)).finally(() => answered++),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Nothing is answered, fetched or guessed before the index is in.
+    expect(answered).toBe(0);
+    expect([hitsOf('a.jpg'), hitsOf('b.jpg'), hitsOf('c.jpg')]).toEqual([1, 1, 0]);
+    open();
+    const [a, b, c] = await Promise.all(gets);
+    expect([a, b]).toEqual([stored.get('a.jpg'), stored.get('b.jpg')]);
+    expect(await contentOf(c)).toBe('bytes of /c.jpg');
+    expect([hitsOf('a.jpg'), hitsOf('b.jpg'), hitsOf('c.jpg')]).toEqual([1, 1, 1]);
+    expect(faults.opens).toBe(1);
+  });
+
+  it('fails gets while the index cannot be read, and reads it again on the next get', async () => {
+    const stored = await storedBefore(['a.jpg']);
+    faults.failedOpens = 1;
+    const cache = openCache();
+    const logs = captureLogs();
+    try {
+      await expect(cache.getSingleFile(photo('a.jpg'))).rejects.toThrow(/unable to open/);
+    } finally {
+      logs.restore();
+    }
+    expect(await cache.getSingleFile(photo('a.jpg'))).toBe(stored.get('a.jpg'));
+    expect(hitsOf('a.jpg')).toBe(1);
+  });
+
+  it('serves a photo whose use fails to be stored, warns, and stores the writes after it', async () => {
+    const stored = await storedBefore(['a.jpg']);
+    const { cache, index } = openCacheAndIndex();
+    faults.failing = /^UPDATE/;
+    const logs = captureLogs();
+    try {
+      expect(await cache.getSingleFile(photo('a.jpg'))).toBe(stored.get('a.jpg'));
+      const b = await cache.getSingleFile(photo('b.jpg'));
+      await index.settled();
+      expect(logs.lines).toEqual([expect.stringMatching(/^warn: Could not store the use/)]);
+      // The entry stored after the failed write is there for the next process.
+      expect(await openCache().getSingleFile(photo('b.jpg'))).toBe(b);
+    } finally {
+      logs.restore();
+    }
+    expect(hitsOf('b.jpg')).toBe(1);
+  });
+
+  it.each([
+    ['the new entry', /^INSERT/],
+    ['the removal of an entry it pushes out', /^DELETE/],
+  ])('keeps no file nor entry of a new photo when storing %s fails', async (_case, failing) => {
+    const stored = await storedBefore(['a.jpg']);
+    const { cache, index } = openCacheAndIndex(1);
+    faults.failing = failing;
+    await expect(cache.getSingleFile(photo('b.jpg'))).rejects.toThrow(/Injected failure/);
+    await index.settled();
+    expect(await readdir(filesDir)).toHaveLength(1);
+    faults.failing = undefined;
+    // Still as before, in this process and the next: a served, b fetched again.
+    expect(await cache.getSingleFile(photo('a.jpg'))).toBe(stored.get('a.jpg'));
+    expect(await openCacheAndIndex(1).cache.getSingleFile(photo('a.jpg'))).toBe(
+      stored.get('a.jpg'),
+    );
+    expect(hitsOf('a.jpg')).toBe(1);
+    await cache.getSingleFile(photo('b.jpg'));
+    expect(hitsOf('b.jpg')).toBe(2);
+  });
+
+  it('serves the stale copy and keeps its file when storing the refreshed one fails', async () => {
+    const stored = (await storedBefore(['a.jpg'])).get('a.jpg') as string;
+    const cache = openCache();
+    clock.set(clock.now() + imageCacheStaleAfterMs);
+    faults.failing = /^INSERT/;
+    const logs = captureLogs();
+    try {
+      expect(await cache.getSingleFile(photo('a.jpg'))).toBe(stored);
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines).toEqual([expect.stringMatching(/^warn: Image refresh failed/)]);
+    expect(await readdir(filesDir)).toHaveLength(1);
+    expect(await contentOf(stored)).toBe('bytes of /a.jpg');
+    faults.failing = undefined;
+    const refreshed = await cache.getSingleFile(photo('a.jpg'));
+    expect(refreshed).not.toBe(stored);
+    expect(await readdir(filesDir)).toHaveLength(1);
+  });
+
+  it.each([
+    ['whose uses were stored, after a restart', false, true],
+    ['whose uses failed to be stored, in the same process', true, false],
+  ])(
+    'drops the least recently used photo by the uses of a cache %s',
+    async (_case, usesFail, restart) => {
+      await storedBefore(['p0.jpg', 'p1.jpg', 'p2.jpg'], 3);
+      let { cache, index } = openCacheAndIndex(3);
+      if (usesFail) faults.failing = /^UPDATE/;
+      const logs = captureLogs();
+      try {
+        // p0, stored first, is used again: p1 is now the least recently used.
+        await cache.getSingleFile(photo('p0.jpg'));
+        await index.settled();
+        if (restart) ({ cache, index } = openCacheAndIndex(3));
+        await cache.getSingleFile(photo('p3.jpg'));
+      } finally {
+        logs.restore();
+      }
+      expect(await readdir(filesDir)).toHaveLength(3);
+      for (const kept of ['p0.jpg', 'p2.jpg', 'p3.jpg']) await cache.getSingleFile(photo(kept));
+      expect(['p0.jpg', 'p2.jpg', 'p3.jpg'].map(hitsOf)).toEqual([1, 1, 1]);
+      await cache.getSingleFile(photo('p1.jpg'));
+      expect(hitsOf('p1.jpg')).toBe(2);
+    },
+  );
 });

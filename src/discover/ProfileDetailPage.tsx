@@ -6,13 +6,20 @@ import { showErrorToast } from '@/ui/widgets/toasts';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/blocReact';
 import { closeWithResult, pageLeft } from '@/navigation/pageResults';
 import { nameLine } from '@/ui/profile/profileCardText';
-import { detailToastPlacement, ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
+import {
+  detailToastPlacement,
+  loadProfileDetailLayout,
+  ProfileDetailLayout,
+} from '@/ui/profile/ProfileDetailLayout';
 import {
   ProfileReported,
   ReportProfileBloc,
   ReportProfileFailed,
   ReportProfileSent,
 } from './reportProfileBloc';
+
+// The layout's code is under way by the time the page first draws.
+void loadProfileDetailLayout();
 
 /** Fixed English, as on every build of this page. */
 const reportLinkLabel = 'Block & Report';

@@ -13,6 +13,7 @@ import { useHomeAppBloc } from '@/signIn/login/homeAppBloc';
 import { LoginRoute } from '@/signIn/login/LoginRoute';
 import { HomePage } from '@/app/HomePage';
 import { CoveredScreen } from '@/ui/widgets/coveredScreen';
+import { loadProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
@@ -36,10 +37,13 @@ import {
 } from './routeTable';
 
 // The pages on routes load their code when first opened: a start needs none of them.
+/** A page drawn in the profile detail layout, whose code loads beside the page's own. */
+const detailPage = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyComponent(async () => (await Promise.all([load(), loadProfileDetailLayout()]))[0]);
 const ChatTestPage = lazyComponent(
   async () => (await import('@/chat/chatTest/ChatTestPage')).ChatTestPage,
 );
-const ProfileDetailPage = lazyComponent(
+const ProfileDetailPage = detailPage(
   async () => (await import('@/discover/ProfileDetailPage')).ProfileDetailPage,
 );
 const VideoChatPeerAnswerPage = lazyComponent(
@@ -48,10 +52,10 @@ const VideoChatPeerAnswerPage = lazyComponent(
 const VideoChatPeerOfferPage = lazyComponent(
   async () => (await import('@/live/pages/call/VideoChatPeerOfferPage')).VideoChatPeerOfferPage,
 );
-const FastMatchDetailPage = lazyComponent(
+const FastMatchDetailPage = detailPage(
   async () => (await import('@/matches/detail/FastMatchDetailPage')).FastMatchDetailPage,
 );
-const MatchDetailPage = lazyComponent(
+const MatchDetailPage = detailPage(
   async () => (await import('@/matches/detail/MatchDetailPage')).MatchDetailPage,
 );
 const EditInfoPage = lazyComponent(
@@ -60,7 +64,7 @@ const EditInfoPage = lazyComponent(
 const LicensesPage = lazyComponent(
   async () => (await import('@/settings/LicensesPage')).LicensesPage,
 );
-const MyProfileDetailPage = lazyComponent(
+const MyProfileDetailPage = detailPage(
   async () => (await import('@/settings/preview/MyProfileDetailPage')).MyProfileDetailPage,
 );
 const LocationSearchPage = lazyComponent(

@@ -3,7 +3,10 @@ import { appTheme } from '@/ui/theme';
 import { PillButton } from '@/ui/widgets/PillButton';
 import { displayName } from '@/data/models/helpers';
 import type { FastMatch, Match } from '@/data/models/records';
-import { ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
+import { loadProfileDetailLayout, ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
+
+// The layout's code is under way by the time the page first draws.
+void loadProfileDetailLayout();
 
 /** Fixed English, as on the profile detail page. */
 export const reportLinkLabel = 'Block & Report';

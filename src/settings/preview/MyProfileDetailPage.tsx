@@ -1,7 +1,10 @@
 import type { ProfileAndPhoto } from '@/navigation/routeTypes';
-import { ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
+import { loadProfileDetailLayout, ProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
 import { closeTopPage } from '@/ui/widgets/PageBar';
 import { myProfileFlightTag, previewNameLine } from '@/settings/settingsRules';
+
+// The layout's code is under way by the time the page first draws.
+void loadProfileDetailLayout();
 
 /**
  * "/setting/myDetailProfilePage": the own profile as others see it, read-only. It shows the

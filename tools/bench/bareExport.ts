@@ -12,11 +12,24 @@ export function exportApp(outDir: string): void {
   });
 }
 
-function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, what: string) {
+function expoExport(
+  cwd: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  what: string,
+  sourceMaps = false,
+) {
   rmSync(outDir, { recursive: true, force: true });
   const outcome = spawnSync(
     path.join(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', outDir],
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     { cwd, stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (outcome.status !== 0) throw new Error(`${what} failed (status ${outcome.status})`);
@@ -27,13 +40,18 @@ export function exportBare(outDir: string): void {
   expoExport(bareRoot, 'web', outDir, 'the bare export');
 }
 
-/** The phone bundle (Hermes bytecode) of the app or of the bare app. */
-export function exportAndroid(which: 'app' | 'bare', outDir: string): void {
+/**
+ * The phone bundle (Hermes bytecode) of the app or of the bare app. `asShipped` exports with
+ * source maps, so the compiler moves its debug information into the map, as the release build's
+ * compiler flags (`-O -output-source-map`) do for the bundle that goes into the package.
+ */
+export function exportAndroid(which: 'app' | 'bare', outDir: string, asShipped = false): void {
   expoExport(
     which === 'app' ? repoRoot : bareRoot,
     'android',
     outDir,
     `the ${which} Android export`,
+    asShipped,
   );
 }
 

@@ -179,9 +179,13 @@ async function main(): Promise<void> {
   exportBare(bareRoot);
   exportAndroid('app', path.join(folder, 'app-android'));
   exportAndroid('bare', path.join(folder, 'bare-android'));
+  exportAndroid('app', path.join(folder, 'app-android-shipped'), true);
+  exportAndroid('bare', path.join(folder, 'bare-android-shipped'), true);
   const android = {
     app: androidBundleBytes(path.join(folder, 'app-android')),
     bare: androidBundleBytes(path.join(folder, 'bare-android')),
+    shippedApp: androidBundleBytes(path.join(folder, 'app-android-shipped')),
+    shippedBare: androidBundleBytes(path.join(folder, 'bare-android-shipped')),
   };
   const web = { app: webBundleBytes(appRoot), bare: webBundleBytes(bareRoot) };
 
@@ -284,6 +288,10 @@ async function main(): Promise<void> {
     log(
       `android bundle ${kb(android.app)} KB, bare ${kb(android.bare)} KB, ratio ` +
         `${(android.app / android.bare).toFixed(2)}`,
+    );
+    log(
+      `android bundle as shipped (debug information in the source map) ${kb(android.shippedApp)} KB, ` +
+        `bare ${kb(android.shippedBare)} KB, ratio ${(android.shippedApp / android.shippedBare).toFixed(2)}`,
     );
     log(
       `web bundle ${kb(web.app.entry)} KB, bare ${kb(web.bare.entry)} KB, ratio ` +

@@ -7,7 +7,7 @@ import type {
 } from '@/data/repositories/repositories';
 import { initialFields, type LiveServices } from './liveServices';
 import type { OfferResponse, OnlineProfilesResponse } from './proto/messages';
-import { LiveStreamManager } from './rpc/streamManagers';
+import type { LiveStreamManager } from './rpc/streamManagers';
 
 export enum PrimarySignlClientStatus {
   Offline = 'Offline',
@@ -16,6 +16,28 @@ export enum PrimarySignlClientStatus {
 
 export function statusText(status: PrimarySignlClientStatus): string {
   return `PrimarySignlClientStatus.${status}`;
+}
+
+type SignallingCode = typeof import('./signallingCode');
+let loadingCode: Promise<SignallingCode> | undefined;
+let loadedCode: SignallingCode | undefined;
+
+/** The stream and message code, in a chunk of its own: fetched when first going online. */
+function loadSignallingCode(): Promise<SignallingCode> {
+  loadingCode ??= import('./signallingCode').then(
+    (code) => (loadedCode = code),
+    (error: unknown) => {
+      loadingCode = undefined;
+      throw error;
+    },
+  );
+  return loadingCode;
+}
+
+/** The message code, for reading what a stream delivered; loaded once any stream exists. */
+export function signallingCode(): SignallingCode {
+  if (!loadedCode) throw new Error('The signalling code is not loaded: no stream was opened');
+  return loadedCode;
 }
 
 function notify<T>(listeners: readonly ((value: T) => void)[], value: T): void {
@@ -49,6 +71,9 @@ export class LiveSignalService {
 
   async connectLive(): Promise<void> {
     if (this.status !== PrimarySignlClientStatus.Offline || this.streamManager) return;
+    // Fetched beside the address lookup rather than after it.
+    const loading = loadedCode ? undefined : loadSignallingCode();
+    loading?.catch(() => undefined);
     try {
       if (!this.signalServer) {
         const server = await this.appSettingsRepository.getSignalServer();
@@ -59,6 +84,7 @@ export class LiveSignalService {
         }
         this.signalServer = server;
       }
+      const { LiveStreamManager } = loadedCode ?? (await loading!);
       if (this.closeRequested) return;
       const manager = new LiveStreamManager(
         this.services.transport,

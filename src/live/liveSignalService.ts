@@ -6,6 +6,7 @@ import type {
   PreferenceRepository,
 } from '@/data/repositories/repositories';
 import { initialFields, type LiveServices } from './liveServices';
+import { loadedSignallingCode, loadSignallingCode } from './loadSignallingCode';
 import type { OfferResponse, OnlineProfilesResponse } from './proto/messages';
 import type { LiveStreamManager } from './rpc/streamManagers';
 
@@ -16,28 +17,6 @@ export enum PrimarySignlClientStatus {
 
 export function statusText(status: PrimarySignlClientStatus): string {
   return `PrimarySignlClientStatus.${status}`;
-}
-
-type SignallingCode = typeof import('./signallingCode');
-let loadingCode: Promise<SignallingCode> | undefined;
-let loadedCode: SignallingCode | undefined;
-
-/** The stream and message code, in a chunk of its own: fetched when first going online. */
-function loadSignallingCode(): Promise<SignallingCode> {
-  loadingCode ??= import('./signallingCode').then(
-    (code) => (loadedCode = code),
-    (error: unknown) => {
-      loadingCode = undefined;
-      throw error;
-    },
-  );
-  return loadingCode;
-}
-
-/** The message code, for reading what a stream delivered; loaded once any stream exists. */
-export function signallingCode(): SignallingCode {
-  if (!loadedCode) throw new Error('The signalling code is not loaded: no stream was opened');
-  return loadedCode;
 }
 
 function notify<T>(listeners: readonly ((value: T) => void)[], value: T): void {
@@ -72,7 +51,7 @@ export class LiveSignalService {
   async connectLive(): Promise<void> {
     if (this.status !== PrimarySignlClientStatus.Offline || this.streamManager) return;
     // Fetched beside the address lookup rather than after it.
-    const loading = loadedCode ? undefined : loadSignallingCode();
+    const loading = loadedSignallingCode() ? undefined : loadSignallingCode();
     loading?.catch(() => undefined);
     try {
       if (!this.signalServer) {
@@ -84,7 +63,7 @@ export class LiveSignalService {
         }
         this.signalServer = server;
       }
-      const { LiveStreamManager } = loadedCode ?? (await loading!);
+      const { LiveStreamManager } = loadedSignallingCode() ?? (await loading!);
       if (this.closeRequested) return;
       const manager = new LiveStreamManager(
         this.services.transport,

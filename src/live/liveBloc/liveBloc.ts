@@ -7,11 +7,8 @@ import type {
   PreferenceRepository,
 } from '@/data/repositories/repositories';
 import type { LiveServices } from '@/live/liveServices';
-import {
-  LiveSignalService,
-  PrimarySignlClientStatus,
-  signallingCode,
-} from '@/live/liveSignalService';
+import { LiveSignalService, PrimarySignlClientStatus } from '@/live/liveSignalService';
+import { signallingCode } from '@/live/loadSignallingCode';
 import type { OfferResponse } from '@/live/proto/messages';
 import {
   LiveCallFinished,

@@ -1,17 +1,13 @@
-import type { BridgeSocket } from './bridgeTransport';
-import { deferredTransport } from './deferredTransport';
 import type { StreamTransport } from './transport';
+import { BridgeStreamTransport, type BridgeSocket } from './bridgeTransport';
 
 /**
- * The browser cannot speak gRPC: calls go through the bridge on the page's origin. The bridge and
- * the message code load with the first channel, when live mode goes online.
+ * The browser cannot speak gRPC: calls go through the bridge on the page's origin. Only live
+ * mode's loaded call code makes one, so the bridge loads with it.
  */
 export function createSignallingTransport(): StreamTransport {
-  return deferredTransport(async () => {
-    const { BridgeStreamTransport } = await import('./bridgeTransport');
-    return new BridgeStreamTransport({
-      origin: window.location.origin,
-      createSocket: (url) => new WebSocket(url) as unknown as BridgeSocket,
-    });
+  return new BridgeStreamTransport({
+    origin: window.location.origin,
+    createSocket: (url) => new WebSocket(url) as unknown as BridgeSocket,
   });
 }

@@ -6,8 +6,9 @@ import type {
   PreferenceRepository,
 } from '@/data/repositories/repositories';
 import { initialFields, type LiveServices } from './liveServices';
+import { loadedSignallingCode, loadSignallingCode } from './loadSignallingCode';
 import type { OfferResponse, OnlineProfilesResponse } from './proto/messages';
-import { LiveStreamManager } from './rpc/streamManagers';
+import type { LiveStreamManager } from './rpc/streamManagers';
 
 export enum PrimarySignlClientStatus {
   Offline = 'Offline',
@@ -49,6 +50,9 @@ export class LiveSignalService {
 
   async connectLive(): Promise<void> {
     if (this.status !== PrimarySignlClientStatus.Offline || this.streamManager) return;
+    // Fetched beside the address lookup rather than after it.
+    const loading = loadedSignallingCode() ? undefined : loadSignallingCode();
+    loading?.catch(() => undefined);
     try {
       if (!this.signalServer) {
         const server = await this.appSettingsRepository.getSignalServer();
@@ -59,6 +63,7 @@ export class LiveSignalService {
         }
         this.signalServer = server;
       }
+      const { LiveStreamManager } = loadedSignallingCode() ?? (await loading!);
       if (this.closeRequested) return;
       const manager = new LiveStreamManager(
         this.services.transport,

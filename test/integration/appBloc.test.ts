@@ -36,6 +36,8 @@ interface Row {
   /** What the credential store gives for the re-login password. */
   storedPassword?: 'kept' | 'none' | 'rejects' | 'wrong';
   store?: string | 'fails' | 'hangs';
+  /** Virtual milliseconds the store lookup takes to answer (or fail). */
+  storeTakes?: number;
   installed?: string;
   location?: {
     permission?: LocationPermission;
@@ -140,6 +142,29 @@ const rows: Row[] = [
     states: [...ready, 'AppReady'],
     firstStateAfter: 10_000,
   },
+  // A slow lookup runs beside the re-login; its notice still comes before the re-login's states.
+  ...(
+    [
+      ['password', 'kept', '2.0.0', ['AppUpdateAvailable', ...ready, 'AppReady']],
+      [
+        'password',
+        'wrong',
+        '2.0.0',
+        ['AppUpdateAvailable', 'AppFailure(login_failed)', 'AppNoAccount'],
+      ],
+      [false, 'kept', '2.0.0', ['AppUpdateAvailable', 'AppNoAccount']],
+      ['password', 'kept', 'fails', [...ready, 'AppReady']],
+      [false, 'kept', 'fails', ['AppNoAccount']],
+    ] as const
+  ).map(([signedIn, storedPassword, store, states]): Row => ({
+    name: `a store lookup that takes 3 s (${store}), signed in ${signedIn}, password ${storedPassword}`,
+    signedIn,
+    storedPassword,
+    store,
+    storeTakes: 3000,
+    states: [...states],
+    firstStateAfter: 3000,
+  })),
   {
     name: 'an error that escapes a handler is logged and changes nothing',
     settingsFail: true,
@@ -340,10 +365,11 @@ function services(app: AppDevice, row: Row, location: LocationServiceStandIn) {
       if (next === 'fails') return Promise.reject(new Error('no push service'));
       return Promise.resolve(next);
     },
-    storeVersion: () => {
+    storeVersion: async () => {
       if (row.store === 'hangs') return never;
-      if (row.store === 'fails') return Promise.reject(new Error('store unreachable'));
-      return Promise.resolve(row.store ?? '1.0.0');
+      if (row.storeTakes !== undefined) await app.clock.sleep(row.storeTakes);
+      if (row.store === 'fails') throw new Error('store unreachable');
+      return row.store ?? '1.0.0';
     },
     currentDeviceId: async () => ('deviceId' in row ? row.deviceId : deviceId),
     installedVersion: () => row.installed ?? '1.0.0',

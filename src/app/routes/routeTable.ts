@@ -4,15 +4,8 @@
  * of its shared-element wrapper. The screens read a route's page argument when they build, so a
  * wrong argument fails that page's build (and shows the error panel), not the push.
  */
-import { isMessage } from '@bufbuild/protobuf';
-
 import { Chat, FastMatch, Match, UserProfile } from '@/data/models/records';
-import {
-  OfferResponseSchema,
-  ProfileSchema,
-  type OfferResponse,
-  type Profile,
-} from '@/live/proto/messages';
+import type { OfferResponse, Profile } from '@/live/proto/messages';
 import {
   RouteArgumentError,
   takes,
@@ -83,17 +76,49 @@ function chatAndTag(argument: unknown): { chat: Chat; heroTag: HeroTag } {
   };
 }
 
+// The live pages' messages are told apart by their protobuf type name and the fields the pages
+// read, without the message code, which loads only when live mode goes online.
+const profileTypeName: Profile['$typeName'] = 'Profile';
+const offerTypeName: OfferResponse['$typeName'] = 'OfferResponse';
+
+function fieldsAre(
+  value: Record<string, unknown>,
+  keys: readonly string[],
+  type: 'string' | 'number',
+): boolean {
+  return keys.every((key) => value[key] === undefined || typeof value[key] === type);
+}
+
+function isProfile(value: unknown): value is Profile {
+  if (typeof value !== 'object' || value === null) return false;
+  const fields = value as Record<string, unknown>;
+  return (
+    fields.$typeName === profileTypeName &&
+    fieldsAre(fields, ['peerId', 'peerName', 'sex', 'ip'], 'string') &&
+    fieldsAre(fields, ['age', 'port'], 'number')
+  );
+}
+
+function isOfferResponse(value: unknown): value is OfferResponse {
+  if (typeof value !== 'object' || value === null) return false;
+  const fields = value as Record<string, unknown>;
+  return (
+    fields.$typeName === offerTypeName &&
+    fieldsAre(fields, ['offer', 'roomId'], 'string') &&
+    fieldsAre(fields, ['status'], 'number') &&
+    (fields.profile === undefined || isProfile(fields.profile))
+  );
+}
+
 function calleeAndTag(argument: unknown): { callee: Profile; heroTag: HeroTag } {
   const what = '[Profile, hero tag]';
   const [callee, tag] = listOf('/videoChatPeerOffer', argument, what);
-  if (!isMessage(callee, ProfileSchema)) return fail('/videoChatPeerOffer', what);
+  if (!isProfile(callee)) return fail('/videoChatPeerOffer', what);
   return { callee, heroTag: heroTagOf('/videoChatPeerOffer', tag, what) };
 }
 
 function offerResponse(argument: unknown): OfferResponse {
-  return isMessage(argument, OfferResponseSchema)
-    ? argument
-    : fail('/videoChatPeerAnswer', 'an OfferResponse');
+  return isOfferResponse(argument) ? argument : fail('/videoChatPeerAnswer', 'an OfferResponse');
 }
 
 function text(route: string): ArgumentCheck<string, string> {

@@ -8,7 +8,8 @@ import type {
 } from '@/data/repositories/repositories';
 import type { LiveServices } from '@/live/liveServices';
 import { LiveSignalService, PrimarySignlClientStatus } from '@/live/liveSignalService';
-import { readField, type OfferResponse } from '@/live/proto/messages';
+import { signallingCode } from '@/live/loadSignallingCode';
+import type { OfferResponse } from '@/live/proto/messages';
 import {
   LiveCallFinished,
   LiveCallStarted,
@@ -157,6 +158,7 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   }
 
   private onServiceOffer(offer: OfferResponse, service: LiveSignalService): void {
+    const { readField } = signallingCode();
     const roomId = readField(offer, 'roomId');
     const callerId = readField(readField(offer, 'profile'), 'peerId');
     // A repeat of the offer on screen must not decline the call it is.
@@ -198,7 +200,10 @@ export class LiveBloc extends Bloc<LiveEvent, LiveState> {
   }
 
   private decline(service: LiveSignalService | undefined, offer: OfferResponse): void {
-    service?.streamManager?.sendOfferDecline(
+    const manager = service?.streamManager;
+    if (!manager) return;
+    const { readField } = signallingCode();
+    manager.sendOfferDecline(
       readField(readField(offer, 'profile'), 'peerId'),
       readField(offer, 'roomId'),
     );

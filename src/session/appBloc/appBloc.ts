@@ -81,22 +81,32 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private async onStarted(emit: Emitter<AppState>): Promise<void> {
     this.locationPromptCount = 0;
     await this.appSettings.initialize();
-    if (await this.storeHasNewerVersion(emit.signal)) emit(new AppUpdateAvailable());
-
-    const account = await this.accounts.getCurrentAccount();
-    const email = account?.email;
-    const password = await this.readPassword();
-    if (email === undefined || password === undefined) {
-      emit(new AppNoAccount());
-      return;
+    // The lookup runs beside the re-login, whose waits emit nothing; its notice is emitted before
+    // whatever the re-login ends in, as if it had been awaited first.
+    const newer = this.storeHasNewerVersion(emit.signal);
+    newer.catch(() => undefined);
+    let signedIn: 'no account' | 'logged in' | 'refused';
+    try {
+      signedIn = await this.reLogin();
+    } finally {
+      if (await newer) emit(new AppUpdateAvailable());
     }
-    const result = await this.accounts.login({ email, password });
-    if (result.ok) {
+    if (signedIn === 'logged in') {
       this.add(new AppLoggedIn({ deviceReady: false }));
       return;
     }
-    emit(this.failure('login_failed'));
+    if (signedIn === 'refused') emit(this.failure('login_failed'));
     emit(new AppNoAccount());
+  }
+
+  /** The silent re-login with the stored account and password. */
+  private async reLogin(): Promise<'no account' | 'logged in' | 'refused'> {
+    const account = await this.accounts.getCurrentAccount();
+    const email = account?.email;
+    const password = await this.readPassword();
+    if (email === undefined || password === undefined) return 'no account';
+    const result = await this.accounts.login({ email, password });
+    return result.ok ? 'logged in' : 'refused';
   }
 
   /** Any failure of the check, a hang included, just ends it. */

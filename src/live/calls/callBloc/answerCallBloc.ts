@@ -1,5 +1,5 @@
-import { AnswerCallSession } from '@/live/callSessions';
-import { readField, type OfferResponse } from '@/live/proto/messages';
+import type { AnswerCallSession } from '@/live/callSessions';
+import type { OfferResponse } from '@/live/proto/messages';
 import { CallBloc, type CallBlocDependencies, type CallSide } from './callBloc';
 import {
   AnswerCallDislikeRequested,
@@ -31,7 +31,7 @@ export class AnswerCallBloc extends CallBloc<AnswerCallSession> {
   ) {
     super(new AnswerCallInitial(), dependencies);
     this.side = {
-      makeSession: () =>
+      makeSession: ({ AnswerCallSession }) =>
         new AnswerCallSession(
           this.accountRepository,
           this.offer,
@@ -60,7 +60,8 @@ export class AnswerCallBloc extends CallBloc<AnswerCallSession> {
     );
   }
 
+  /** An absent profile or id reads as "", its default; the message code may not be loaded yet. */
   protected get peerId(): string {
-    return readField(readField(this.offer, 'profile'), 'peerId');
+    return this.offer.profile?.peerId ?? '';
   }
 }

@@ -10,6 +10,11 @@ import type { MediaStreamHandle } from '@/platform/webrtc';
 import type { AnswerCallSession, OfferCallSession } from '@/live/callSessions';
 import type { LiveServices } from '@/live/liveServices';
 import {
+  loadedSignallingCode,
+  loadSignallingCode,
+  type SignallingCode,
+} from '@/live/loadSignallingCode';
+import {
   CallDislikeRequested,
   CallLikeRequested,
   CallOpened,
@@ -33,7 +38,8 @@ export interface CallBlocDependencies {
 
 /** The side's own event and state classes, so the shared handlers emit and add the right ones. */
 export interface CallSide<S extends OfferCallSession | AnswerCallSession> {
-  makeSession(): S;
+  /** Makes the session from the loaded call code. */
+  makeSession(code: SignallingCode): S;
   /** Registers the side's own lists (the caller's deny list) on the session. */
   registerMore(session: S): void;
   ready(): CallState;
@@ -61,6 +67,25 @@ export function guarded(name: string, run: () => void): void {
   }
 }
 
+/** The promise's value, or undefined once the holder closes first: a close waits on no fetch. */
+function unlessClosed<T>(promise: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  if (signal.aborted) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => resolve(undefined);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * What both call holders do: open (Ready), start the session with the local stream and turn its
  * reports into events, like and dislike without waiting. Events run as they arrive, so the
@@ -71,6 +96,8 @@ export abstract class CallBloc<S extends OfferCallSession | AnswerCallSession> e
   CallState
 > {
   session: S | undefined;
+  /** Set at the first start, while the call code may still be loading. */
+  private starting = false;
   remoteStream: MediaStreamHandle | undefined;
   /**
    * A connection report (true, or an ICE disconnect) that came before any remote stream; the
@@ -137,9 +164,21 @@ export abstract class CallBloc<S extends OfferCallSession | AnswerCallSession> e
 
   private async startSession(localStream: MediaStreamHandle, emit: Emitter<CallState>) {
     // A second start (the page opened its media twice) must not make a second session.
-    if (this.session || emit.isDone) return;
+    if (this.starting || emit.isDone) return;
+    this.starting = true;
     emit(this.side.connecting());
-    const session = this.side.makeSession();
+    let code = loadedSignallingCode();
+    if (!code) {
+      try {
+        code = await unlessClosed(loadSignallingCode(), emit.signal);
+      } catch (error) {
+        logger.warn(`Call: the call code could not be loaded: ${describeError(error)}`);
+        if (!emit.isDone) this.add(this.side.lost());
+        return;
+      }
+      if (!code || emit.isDone) return;
+    }
+    const session = this.side.makeSession(code);
     this.session = session;
     session.remoteStreamListeners.push((stream) =>
       guarded('remote stream', () => this.onRemoteStream(stream)),

@@ -1,5 +1,5 @@
-import { OfferCallSession } from '@/live/callSessions';
-import { readField, type Profile } from '@/live/proto/messages';
+import type { OfferCallSession } from '@/live/callSessions';
+import type { Profile } from '@/live/proto/messages';
 import { CallBloc, guarded, type CallBlocDependencies, type CallSide } from './callBloc';
 import {
   OfferCallDislikeRequested,
@@ -31,7 +31,7 @@ export class OfferCallBloc extends CallBloc<OfferCallSession> {
   ) {
     super(new OfferCallInitial(), dependencies);
     this.side = {
-      makeSession: () =>
+      makeSession: ({ OfferCallSession }) =>
         new OfferCallSession(
           this.accountRepository,
           this.peer,
@@ -61,7 +61,8 @@ export class OfferCallBloc extends CallBloc<OfferCallSession> {
     this.on(OfferCallMessageArrived, (event, emit) => emit(new OfferCallMessage(event.text)));
   }
 
+  /** An absent id reads as "", its default; the message code may not be loaded yet. */
   protected get peerId(): string {
-    return readField(this.peer, 'peerId');
+    return this.peer.peerId ?? '';
   }
 }

@@ -1,0 +1,1 @@
+export { createSignallingTransport as createBrowserTransport } from '@/platform/signalling/signalling';

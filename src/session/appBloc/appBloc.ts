@@ -81,15 +81,17 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private async onStarted(emit: Emitter<AppState>): Promise<void> {
     this.locationPromptCount = 0;
     await this.appSettings.initialize();
-    // The lookup runs beside the re-login, whose waits emit nothing; its notice is emitted before
-    // whatever the re-login ends in, as if it had been awaited first.
-    const newer = this.storeHasNewerVersion(emit.signal);
-    newer.catch(() => undefined);
+    // The lookup runs beside the re-login, whose waits emit nothing: its notice is emitted as soon
+    // as the answer comes, and always before whatever the re-login ends in, as if it had been
+    // awaited first.
+    const notice = this.storeHasNewerVersion(emit.signal).then((newer) => {
+      if (newer) emit(new AppUpdateAvailable());
+    });
     let signedIn: 'no account' | 'logged in' | 'refused';
     try {
       signedIn = await this.reLogin();
     } finally {
-      if (await newer) emit(new AppUpdateAvailable());
+      await notice;
     }
     if (signedIn === 'logged in') {
       this.add(new AppLoggedIn({ deviceReady: false }));

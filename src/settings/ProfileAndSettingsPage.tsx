@@ -3,9 +3,13 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '@/ui/localization';
 import { appTheme, color } from '@/ui/theme';
-import { EditInfoView } from './editInfo/EditInfoView';
-import { SettingsPage } from './page/SettingsPage';
+import { editInfoViewCode } from './editInfo/editInfoViewCode';
+import { settingsPageCode } from './page/settingsPageCode';
 import { SettingsTabIcon, UserTabIcon } from './page/tabIcons';
+
+// The two views' code is under way by the time the page first draws; the home's tab waits for it.
+void settingsPageCode.load();
+void editInfoViewCode.load();
 
 const tabs = [
   { Icon: SettingsTabIcon, testID: 'settings-tab-settings' },
@@ -19,6 +23,8 @@ const unselected = color(0x8a000000);
  * stays mounted once opened, so switching keeps what each shows.
  */
 export function ProfileAndSettingsPage() {
+  const { SettingsPage } = settingsPageCode.useModule();
+  const { EditInfoView } = editInfoViewCode.useModule();
   const t = useTranslate();
   const tabNames = [t('tab_settings_list'), t('tab_edit_info')];
   const [selected, setSelected] = useState(0);

@@ -7,6 +7,8 @@ import type { ReactNode } from 'react';
 import { ProfilesPage } from '@/discover/ProfilesPage';
 import type { LocationService } from '@/platform/location/locationService';
 import { lazyComponent } from '@/app/routes/lazyComponent';
+import { editInfoViewCode } from '@/settings/editInfo/editInfoViewCode';
+import { settingsPageCode } from '@/settings/page/settingsPageCode';
 import type { HomeTabController } from '@/session/tabController';
 
 export interface HomeTabProps {
@@ -18,8 +20,16 @@ export interface HomeTabProps {
 
 export type HomeTabPage = (props: HomeTabProps) => ReactNode;
 
+// The "me" tab's two views load beside the tab's own code.
 const ProfileAndSettingsPage = lazyComponent(
-  async () => (await import('@/settings/ProfileAndSettingsPage')).ProfileAndSettingsPage,
+  async () =>
+    (
+      await Promise.all([
+        import('@/settings/ProfileAndSettingsPage'),
+        settingsPageCode.load(),
+        editInfoViewCode.load(),
+      ])
+    )[0].ProfileAndSettingsPage,
 );
 const ChatListPage = lazyComponent(async () => (await import('@/chat/ChatListPage')).ChatListPage);
 const MatchesPage = lazyComponent(async () => (await import('@/matches/MatchesPage')).MatchesPage);

@@ -14,6 +14,8 @@ import { LoginRoute } from '@/signIn/login/LoginRoute';
 import { HomePage } from '@/app/HomePage';
 import { CoveredScreen } from '@/ui/widgets/coveredScreen';
 import { loadProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
+import { editInfoViewCode } from '@/settings/editInfo/editInfoViewCode';
+import { settingsPageCode } from '@/settings/page/settingsPageCode';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
@@ -59,7 +61,9 @@ const MatchDetailPage = detailPage(
   async () => (await import('@/matches/detail/MatchDetailPage')).MatchDetailPage,
 );
 const EditInfoPage = lazyComponent(
-  async () => (await import('@/settings/editInfo/EditInfoPage')).EditInfoPage,
+  async () =>
+    (await Promise.all([import('@/settings/editInfo/EditInfoPage'), editInfoViewCode.load()]))[0]
+      .EditInfoPage,
 );
 const LicensesPage = lazyComponent(
   async () => (await import('@/settings/LicensesPage')).LicensesPage,
@@ -70,9 +74,7 @@ const MyProfileDetailPage = detailPage(
 const LocationSearchPage = lazyComponent(
   async () => (await import('@/settings/page/LocationSearchPage')).LocationSearchPage,
 );
-const SettingsPageOn = lazyComponent(
-  async () => (await import('@/settings/page/SettingsPage')).SettingsPageOn,
-);
+const SettingsPageOn = lazyComponent(async () => (await settingsPageCode.load()).SettingsPageOn);
 const ReportListPage = lazyComponent(
   async () => (await import('@/settings/reports/ReportListPage')).ReportListPage,
 );

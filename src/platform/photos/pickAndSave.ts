@@ -1,7 +1,22 @@
-import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 
 import { PhotoPickError, type PhotoFile, type PickedImage } from './index';
+
+// The picker and the image manipulator load when a pick starts: the browser build then keeps them
+// in scripts of their own instead of in the one that loads at start with code several pages share.
+// A load that failed (the network, say) is tried again on the next pick.
+let picker: Promise<typeof import('expo-image-picker')> | undefined;
+let manipulator: Promise<typeof import('expo-image-manipulator')> | undefined;
+const loadPicker = () =>
+  (picker ??= import('expo-image-picker').catch((error: unknown) => {
+    picker = undefined;
+    throw error;
+  }));
+const loadManipulator = () =>
+  (manipulator ??= import('expo-image-manipulator').catch((error: unknown) => {
+    manipulator = undefined;
+    throw error;
+  }));
 
 /** What went wrong, for the log: a rejection that is no error (a canvas, say) says only its kind. */
 function reasonOf(error: unknown): string {
@@ -15,8 +30,11 @@ function reasonOf(error: unknown): string {
  * that is no image, or one whose size cannot be read, is a failed pick.
  */
 export async function pickFromGallery(): Promise<PickedImage | undefined> {
-  let result: ImagePicker.ImagePickerResult;
+  // The image's save follows the pick: its code is under way while the user chooses.
+  void loadManipulator().catch(() => undefined);
+  let result: ImagePickerResult;
   try {
+    const ImagePicker = await loadPicker();
     result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
@@ -47,6 +65,7 @@ export async function saveAsJpeg(
 ): Promise<PhotoFile> {
   let saved: { uri: string; width: number; height: number };
   try {
+    const { ImageManipulator, SaveFormat } = await loadManipulator();
     const context = ImageManipulator.manipulate(image.uri);
     if (width !== image.width || height !== image.height) context.resize({ width, height });
     const rendered = await context.renderAsync();

@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '@/ui/localization';
 import { appTheme } from '@/ui/theme';
 import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
-import { EditInfoView } from './EditInfoView';
+import { editInfoViewCode } from './editInfoViewCode';
+
+// The view's code is under way by the time the page first draws; the route waits for it.
+void editInfoViewCode.load();
 
 const tabs = ['edit', 'preview'] as const;
 
@@ -13,6 +16,7 @@ const tabs = ['edit', 'preview'] as const;
  * view; the page has no preview of its own.
  */
 export function EditInfoPage({ onBack = closeTopPage }: { onBack?: () => void } = {}) {
+  const { EditInfoView } = editInfoViewCode.useModule();
   const t = useTranslate();
   const [selected, setSelected] = useState(0);
   return (

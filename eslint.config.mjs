@@ -86,6 +86,12 @@ const floorZones = floors
   )
   .filter((zone) => zone.from.length > 0);
 
+// Reanimated's entering, exiting and layout presets are left out of the bundles (metro.config.js),
+// so their names must not be imported: they would be undefined at run time.
+const reanimatedPresets =
+  '/^((Fade|Slide|Zoom|Bounce|Flip|LightSpeed|Pinwheel|Roll|Rotate|Stretch)(In|Out)[A-Za-z]*|' +
+  '(Linear|Fading|Sequenced|Jumping|Curved|EntryExit)Transition|Layout|combineTransition)$/';
+
 const phoneAdapters = readdirSync(new URL('./src/', import.meta.url), {
   recursive: true,
   encoding: 'utf8',
@@ -160,7 +166,16 @@ export default tseslint.config(
       'src/**/testing/**',
       'src/__mocks__/**',
     ],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: floorZones }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportDeclaration[source.value='react-native-reanimated'] > ImportSpecifier[imported.name=${reanimatedPresets}]`,
+          message: "Reanimated's layout-animation presets are not bundled (see metro.config.js).",
+        },
+      ],
+    },
   },
   {
     files: [

@@ -12,23 +12,31 @@ config.resolver.assetExts.push('wasm');
 // its own image rows, so the chat kit's image viewer (the one user of its zoom package) is never
 // shown; expo-sqlite's developer tools client and reanimated's check of the worklets version
 // (with the semver it brings) run in development builds only.
-const neverRun = (dev) => ({
-  'react-native-gifted-chat': ['react-native-zoom-reanimated'],
+const neverRun = (dev) => [
+  ['react-native-gifted-chat', 'react-native-zoom-reanimated'],
+  // The entering, exiting and layout presets: no page animates its mounting or its layout, and
+  // lint refuses the presets' names (eslint.config.mjs), so none can come back unnoticed.
+  // (The phone bundle takes the package's sources, the browser build its compiled modules.)
+  ...['./defaultAnimations', './defaultTransitions'].flatMap((presets) => [
+    ['react-native-reanimated', presets],
+    ['react-native-reanimated', `${presets}/index.js`],
+  ]),
   ...(dev
-    ? {}
-    : {
-        'expo-sqlite': ['expo/devtools'],
-        'react-native-reanimated': ['react-native-reanimated/scripts/validate-worklets-version'],
-      }),
-});
+    ? []
+    : [
+        ['expo-sqlite', 'expo/devtools'],
+        ['react-native-reanimated', 'react-native-reanimated/scripts/validate-worklets-version'],
+      ]),
+];
 // Packages installed twice at one version (package.json's overrides align them), by the package
 // whose copy every importer takes: one copy of entities' decode tables instead of two.
 const sharedCopyOwner = { entities: 'htmlparser2' };
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const unused = Object.entries(neverRun(context.dev)).find(([importer]) =>
-    context.originModulePath.includes(`/node_modules/${importer}/`),
+  const unused = neverRun(context.dev).some(
+    ([importer, module]) =>
+      module === moduleName && context.originModulePath.includes(`/node_modules/${importer}/`),
   );
-  if (unused?.[1].includes(moduleName)) return { type: 'empty' };
+  if (unused) return { type: 'empty' };
   const owner = sharedCopyOwner[moduleName.split('/')[0]];
   if (owner && !context.originModulePath.includes(`/node_modules/${owner}/`)) {
     // Resolved as from the owner's folder, so every importer finds the owner's copy.

@@ -16,6 +16,7 @@ import { CoveredScreen } from '@/ui/widgets/coveredScreen';
 import { loadProfileDetailLayout } from '@/ui/profile/ProfileDetailLayout';
 import { editInfoViewCode } from '@/settings/editInfo/editInfoViewCode';
 import { settingsPageCode } from '@/settings/page/settingsPageCode';
+import { materialIconsCode } from '@/ui/widgets/materialIconsCode';
 import {
   IncomingOfferScreen,
   incomingOfferOptions,
@@ -71,17 +72,18 @@ const LicensesPage = lazyComponent(
 const MyProfileDetailPage = detailPage(
   async () => (await import('@/settings/preview/MyProfileDetailPage')).MyProfileDetailPage,
 );
-const LocationSearchPage = lazyComponent(
+/** A page that draws Material icons, whose code loads beside the page's own. */
+const iconPage = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyComponent(async () => (await Promise.all([load(), materialIconsCode.load()]))[0]);
+const LocationSearchPage = iconPage(
   async () => (await import('@/settings/page/LocationSearchPage')).LocationSearchPage,
 );
 const SettingsPageOn = lazyComponent(async () => (await settingsPageCode.load()).SettingsPageOn);
-const ReportListPage = lazyComponent(
+const ReportListPage = iconPage(
   async () => (await import('@/settings/reports/ReportListPage')).ReportListPage,
 );
 const WebViewPage = lazyComponent(async () => (await import('@/settings/WebViewPage')).WebViewPage);
-const ChatRoomPage = lazyComponent(
-  async () => (await import('@/chat/room/ChatRoomPage')).ChatRoomPage,
-);
+const ChatRoomPage = iconPage(async () => (await import('@/chat/room/ChatRoomPage')).ChatRoomPage);
 
 /** A page's props: the argument its route's check made. */
 export interface PageProps<P extends PageId> {

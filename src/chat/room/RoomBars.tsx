@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslate } from '@/ui/localization';
@@ -7,10 +5,14 @@ import { screenWidth } from '@/ui/widgets/screenSize';
 import { appTheme } from '@/ui/theme';
 import { WaveformBars } from './WaveformBars';
 import { textLimits } from '@/core/textLimits';
+import { MaterialIcon, type MaterialIconName } from '@/ui/widgets/MaterialIcon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function BarButton(props: { icon: IconName; label: string; testID: string; onPress: () => void }) {
+function BarButton(props: {
+  icon: MaterialIconName;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,7 +21,7 @@ function BarButton(props: { icon: IconName; label: string; testID: string; onPre
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={props.icon} size={26} color={appTheme.primaryColor} />
+      <MaterialIcon name={props.icon} size={26} color={appTheme.primaryColor} />
     </Pressable>
   );
 }

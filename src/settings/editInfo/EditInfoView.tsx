@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -32,6 +31,7 @@ import { ensurePhotoPermission, pickProfileImage } from '@/ui/photos/photos';
 import { aboutMeToSave, photoCacheKeyMaker } from '@/settings/settingsRules';
 import { pickForSlot, type PickedImageFile, type SlotServices } from './slotAction';
 import { textLimits } from '@/core/textLimits';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 /** The about-me text's limit, in characters. */
 export const aboutMeMaxLength = textLimits.aboutMe;
@@ -208,7 +208,7 @@ function PhotoSlot(props: {
       {image?.url && cacheKey ? (
         <SlotPhoto url={image.url} cacheKey={cacheKey} picked={picked} slot={slot} />
       ) : (
-        <MaterialIcons name="add" size={36} color={appTheme.primaryColor} testID="slot-plus" />
+        <MaterialIcon name="add" size={36} color={appTheme.primaryColor} testID="slot-plus" />
       )}
     </Pressable>
   );
@@ -229,7 +229,7 @@ function SlotPhoto(props: {
     return cached.status === 'loading' ? (
       <RingSpinner size={28} strokeWidth={3} />
     ) : (
-      <MaterialIcons name="broken-image" size={32} color={appTheme.disabledColor} />
+      <MaterialIcon name="broken-image" size={32} color={appTheme.disabledColor} />
     );
   }
   return (

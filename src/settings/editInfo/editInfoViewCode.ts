@@ -1,4 +1,7 @@
 import { splitModule } from '@/core/splitModule';
+import { materialIconsCode } from '@/ui/widgets/materialIconsCode';
 
-/** The edit-info view, which the edit-info page and the home's "me" tab both show. */
-export const editInfoViewCode = splitModule(() => import('./EditInfoView'));
+/** The edit-info view, which the edit-info page and the home's "me" tab both show, with its icons. */
+export const editInfoViewCode = splitModule(
+  async () => (await Promise.all([import('./EditInfoView'), materialIconsCode.load()]))[0],
+);

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appTheme, color } from '@/ui/theme';
 import { closeTopPage, PageBar } from '@/ui/widgets/PageBar';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 const rows = Array.from({ length: 50 }, (_, index) => index);
 const white = color(0xffffffff);
@@ -15,7 +15,7 @@ export function LocationSearchPage({ onBack = closeTopPage }: { onBack?: () => v
   return (
     <View style={styles.page} testID="location-search-page">
       <PageBar height={56} onBack={onBack}>
-        <MaterialIcons name="search" size={24} color={white} />
+        <MaterialIcon name="search" size={24} color={white} />
         <TextInput
           style={styles.field}
           placeholderTextColor={color(0xb3ffffff)}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme, color } from '@/ui/theme';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 const black = color(0xff000000);
 const secondary = color(0x8a000000);
@@ -59,7 +59,7 @@ export function SettingsRow({
           {value}
         </Text>
       ) : null}
-      <MaterialIcons name="chevron-right" size={24} color={secondary} />
+      <MaterialIcon name="chevron-right" size={24} color={secondary} />
     </Pressable>
   );
 }

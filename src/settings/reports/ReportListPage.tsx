@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -21,6 +20,7 @@ import {
 } from '@/settings/reportListBloc';
 import { initialsOf, reportReloadCheck } from '@/settings/settingsRules';
 import { showReportDetailDialog } from './ReportDetailDialog';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 /** A promise that the next state settles: a pull's spinner waits on it. */
 interface Completer {
@@ -157,7 +157,7 @@ function ReportRow({ report, index }: { report: Report; index: number }) {
         </Text>
       </View>
       <View style={styles.statusCell}>
-        <MaterialIcons
+        <MaterialIcon
           name={open ? 'pending' : 'check'}
           size={28}
           color={appTheme.primaryColor}

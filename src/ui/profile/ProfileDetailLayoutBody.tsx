@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -20,6 +19,7 @@ import { bottomBarHeight } from './detailLayoutMetrics';
 import { CachedPhoto } from '@/ui/widgets/CachedPhoto';
 import { Shimmer } from '@/ui/widgets/Shimmer';
 import { shownText } from '@/core/shownText';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 /** The header's height when collapsed to its toolbar. */
 export const collapsedHeaderHeight = 56;
@@ -108,7 +108,7 @@ export function ProfileDetailLayoutBody(props: ProfileDetailLayoutProps) {
           style={styles.back}
           testID="profile-detail-back"
         >
-          <MaterialIcons
+          <MaterialIcon
             name="arrow-back"
             size={30}
             color={appTheme.primaryColor}

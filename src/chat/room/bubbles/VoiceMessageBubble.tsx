@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { appTheme } from '@/ui/theme';
 import { useCachedImage } from '@/ui/widgets/useCachedImage';
 import { createVoicePlayer, type VoicePlayer } from '@/platform/recorder/voicePlayer';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 export interface VoiceMessageBubbleProps {
   /** The recording's URL, as the server lists it. */
@@ -61,7 +61,7 @@ export function VoiceMessageBubble({
           rebuild();
         }}
       >
-        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={24} color={color} />
+        <MaterialIcon name={playing ? 'pause' : 'play-arrow'} size={24} color={color} />
       </Pressable>
     </View>
   );

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '@/ui/localization';
 import { appTheme, color } from '@/ui/theme';
 import { TextButton } from '@/ui/widgets/TextButton';
+import { MaterialIcon } from '@/ui/widgets/MaterialIcon';
 
 const black = color(0xff000000);
 const fieldLine = color(0x61000000);
@@ -71,7 +71,7 @@ export function ChoiceRow({
     >
       <Text style={styles.choiceText}>{label}</Text>
       {checked ? (
-        <MaterialIcons
+        <MaterialIcon
           name="check"
           size={24}
           color={appTheme.primaryColor}

@@ -12,10 +12,11 @@ let loading: Promise<Body> | undefined;
 let body: Body | undefined;
 
 /**
- * Loads the layout's code (its photo carousel is most of it) and the icons it draws. The browser build keeps it in a
- * script of its own: code that two pages' scripts share would otherwise go into the script loaded
- * at start. Each page that shows the layout starts this as its own module runs, and the routes to
- * them wait for it beside the page's script, so the page draws the layout at once.
+ * Loads the layout's code (its photo carousel is most of it) and the icons it draws. The browser
+ * build keeps it in a script of its own: code that two pages' scripts share would otherwise go
+ * into the script loaded at start. Each page that shows the layout starts this as its own module
+ * runs, and the routes to them wait for it beside the page's script, so the page draws the layout
+ * at once.
  */
 export function loadProfileDetailLayout(): Promise<Body> {
   loading ??= Promise.all([import('./ProfileDetailLayoutBody'), materialIconsCode.load()]).then(

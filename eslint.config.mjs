@@ -174,6 +174,11 @@ export default tseslint.config(
           selector: `ImportDeclaration[source.value='react-native-reanimated'] > ImportSpecifier[imported.name=${reanimatedPresets}]`,
           message: "Reanimated's layout-animation presets are not bundled (see metro.config.js).",
         },
+        {
+          selector: "Identifier[name='enableLegacyWebImplementation']",
+          message:
+            "Gesture-handler's legacy browser handlers are not bundled (see metro.config.js).",
+        },
       ],
     },
   },

@@ -21,6 +21,14 @@ const neverRun = (dev) => [
     ['react-native-reanimated', presets],
     ['react-native-reanimated', `${presets}/index.js`],
   ]),
+  // Gesture-handler's legacy browser handlers (and the touch library they wrap) run only once an
+  // app calls enableLegacyWebImplementation, which lint refuses; its module and gesture table
+  // reach them only on that path, so empty stand-ins load in their place.
+  ['react-native-gesture-handler', './web_hammer/NodeManager'],
+  ...['NativeView', 'Pan', 'Tap', 'LongPress', 'Pinch', 'Rotation', 'Fling'].map((gesture) => [
+    'react-native-gesture-handler',
+    `../web_hammer/${gesture}GestureHandler`,
+  ]),
   ...(dev
     ? []
     : [

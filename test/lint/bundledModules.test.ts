@@ -21,3 +21,26 @@ test("reanimated's layout-animation presets, left out of the bundles, cannot be 
     cases,
   );
 });
+
+test("gesture-handler's legacy browser handlers, left out of the bundles, cannot be switched on", () => {
+  const cases: [sample: string, allowed: boolean][] = [
+    [
+      "import { enableLegacyWebImplementation } from 'react-native-gesture-handler';\nenableLegacyWebImplementation(true);\n",
+      false,
+    ],
+    [
+      "import * as GestureHandler from 'react-native-gesture-handler';\nGestureHandler.enableLegacyWebImplementation();\n",
+      false,
+    ],
+    [
+      "import { Gesture, GestureDetector } from 'react-native-gesture-handler';\nexport default [Gesture, GestureDetector];\n",
+      true,
+    ],
+  ];
+  const results = lint(
+    cases.map(([sample]) => [path.join(root, 'src/ui/widgets/sample.tsx'), sample]),
+  );
+  expect(
+    cases.map(([sample], i) => [sample, !results[i].includes('no-restricted-syntax')]),
+  ).toEqual(cases);
+});

@@ -50,10 +50,10 @@ const ProfileDetailPage = detailPage(
   async () => (await import('@/discover/ProfileDetailPage')).ProfileDetailPage,
 );
 const VideoChatPeerAnswerPage = lazyComponent(
-  async () => (await import('@/live/pages/call/VideoChatPeerAnswerPage')).VideoChatPeerAnswerPage,
+  async () => (await import('@/live/pages/call/callPages')).VideoChatPeerAnswerPage,
 );
 const VideoChatPeerOfferPage = lazyComponent(
-  async () => (await import('@/live/pages/call/VideoChatPeerOfferPage')).VideoChatPeerOfferPage,
+  async () => (await import('@/live/pages/call/callPages')).VideoChatPeerOfferPage,
 );
 const FastMatchDetailPage = detailPage(
   async () => (await import('@/matches/detail/FastMatchDetailPage')).FastMatchDetailPage,

@@ -3,7 +3,7 @@
  * the device's own language never chooses it. A key the current file lacks gives the key itself:
  * there is no fallback to another language's text.
  */
-import { en, lo, th, vi, type PluralCategory } from 'make-plural';
+import { en, lo, th, vi, type PluralCategory } from 'make-plural/cardinals';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import enGB from '@assets/translations/en-GB.json';

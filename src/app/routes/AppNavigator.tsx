@@ -56,10 +56,10 @@ const VideoChatPeerOfferPage = lazyComponent(
   async () => (await import('@/live/pages/call/callPages')).VideoChatPeerOfferPage,
 );
 const FastMatchDetailPage = detailPage(
-  async () => (await import('@/matches/detail/FastMatchDetailPage')).FastMatchDetailPage,
+  async () => (await import('@/matches/detail/detailPages')).FastMatchDetailPage,
 );
 const MatchDetailPage = detailPage(
-  async () => (await import('@/matches/detail/MatchDetailPage')).MatchDetailPage,
+  async () => (await import('@/matches/detail/detailPages')).MatchDetailPage,
 );
 const EditInfoPage = lazyComponent(
   async () =>

@@ -3,7 +3,6 @@
  * the device's own language never chooses it. A key the current file lacks gives the key itself:
  * there is no fallback to another language's text.
  */
-import { en, lo, th, vi, type PluralCategory } from 'make-plural/cardinals';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import enGB from '@assets/translations/en-GB.json';
@@ -13,6 +12,8 @@ import thTH from '@assets/translations/th-TH.json';
 import viVN from '@assets/translations/vi-VN.json';
 import { logger } from '@/core/log';
 import type { PreferenceStore } from '@/platform/preferences';
+
+import { cardinalRule, type PluralCategory } from './pluralRules';
 
 export type AppLocale = 'en_US' | 'th_TH' | 'vi_VN' | 'lo_LO' | 'en_GB';
 
@@ -46,16 +47,13 @@ export function translationPath(locale: AppLocale): string {
   return `assets/translations/${language}-${country}.json`;
 }
 
-/**
- * Each locale's cardinal plural rule. Hermes has no Intl.PluralRules, so the CLDR rules come as
- * plain functions; the community language's file counts as English.
- */
+/** Each locale's cardinal plural rule; the community language's file counts as English. */
 const pluralRules: Readonly<Record<AppLocale, (count: number) => PluralCategory>> = {
-  en_US: (n) => en(n),
-  th_TH: (n) => th(n),
-  vi_VN: (n) => vi(n),
-  lo_LO: (n) => lo(n),
-  en_GB: (n) => en(n),
+  en_US: cardinalRule('en'),
+  th_TH: cardinalRule('th'),
+  vi_VN: cardinalRule('vi'),
+  lo_LO: cardinalRule('lo'),
+  en_GB: cardinalRule('en'),
 };
 
 export function isSupportedLocale(code: unknown): code is AppLocale {

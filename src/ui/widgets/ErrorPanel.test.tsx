@@ -26,6 +26,11 @@ jest.mock('@/matches/detail/MatchDetailPage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { MatchDetailPage: () => <MockText testID="match-detail-stand-in">match</MockText> };
 });
+// Loaded in one script with the match detail page; a stand-in keeps the real page's code out.
+jest.mock('@/matches/detail/FastMatchDetailPage', () => ({ FastMatchDetailPage: () => null }));
+
+/** A lazily loaded route's first code load, which a cold test run transforms first. */
+const lazyRoute = { timeout: 5000 };
 
 function Broken(): never {
   throw new Error('card failed to build');
@@ -100,10 +105,11 @@ describe('the root navigator', () => {
   test('an overlay route puts the white barrier over the page below; a plain one does not', async () => {
     renderNavigator();
     act(() => pushNamed('/chat2Message', [initChat({ id: 'c1' }), 'chat-c1']));
-    expect(await screen.findByTestId('chat-room-stand-in')).toBeTruthy();
+    expect(await screen.findByTestId('chat-room-stand-in', {}, lazyRoute)).toBeTruthy();
     expect(screen.queryByTestId('overlay-barrier')).toBeNull();
     act(() => pushNamed('/matched/Detail', [7, new Match({ id: 'm1' })]));
-    expect(await screen.findByTestId('match-detail-stand-in')).toBeTruthy();
+    // The detail route loads the profile layout's code (and its icons) beside the page.
+    expect(await screen.findByTestId('match-detail-stand-in', {}, lazyRoute)).toBeTruthy();
     expect(screen.getByTestId('overlay-barrier')).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
   });
 

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { generate } from 'selfsigned';
+import { listenOn, openOnPort } from './ports';
 import type { TlsMaterial } from './tls';
 
 export type ListenerState =
@@ -125,7 +125,7 @@ export class HttpsListener implements SwitchableListener {
   ) {}
 
   async start(port: number): Promise<number> {
-    this.port = await this.open(port, 'running');
+    this.port = await openOnPort(port, (p) => this.open(p, 'running'));
     return this.port;
   }
 
@@ -158,13 +158,7 @@ export class HttpsListener implements SwitchableListener {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
-    const bound = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve((server.address() as AddressInfo).port);
-      });
-    });
+    const bound = await listenOn(server, port);
     this.server = server;
     return bound;
   }

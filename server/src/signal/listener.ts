@@ -1,9 +1,9 @@
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 
 import * as grpc from '@grpc/grpc-js';
 
 import type { ListenerState } from '../listener';
+import { listenOn, openOnPort } from '../ports';
 
 /** Key and certificate that a client must refuse, for the bad-certificate states. */
 export type CertificateFor = (state: ListenerState) => Promise<{ key: string; cert: string }>;
@@ -38,7 +38,7 @@ export class GrpcListener {
   ) {}
 
   async start(port: number): Promise<number> {
-    this.port = await this.open(port, 'running');
+    this.port = await openOnPort(port, (p) => this.open(p, 'running'));
     return this.port;
   }
 
@@ -72,13 +72,14 @@ export class GrpcListener {
       socket.on('error', () => undefined);
       take(socket);
     });
-    const bound = await new Promise<number>((resolve, reject) => {
-      tcp.once('error', reject);
-      tcp.listen(port, '127.0.0.1', () => {
-        tcp.off('error', reject);
-        resolve((tcp.address() as AddressInfo).port);
-      });
-    });
+    let bound: number;
+    try {
+      bound = await listenOn(tcp, port);
+    } catch (error) {
+      this.injector?.destroy();
+      this.injector = null;
+      throw error;
+    }
     this.tcp = tcp;
     return bound;
   }

@@ -196,8 +196,9 @@ function HomeTabsView(props: {
               style={[styles.fill, index !== tab && styles.hidden]}
               testID={`home-page-${index}`}
             >
-              {/* A page that fails to build shows the panel in its own place; the bar stays. */}
-              <PanelBoundary>
+              {/* A page that fails to build shows the panel in its own place; the bar stays. Shown
+                  again, it builds again: its code may have failed to load while offline. */}
+              <PanelBoundary resetKeys={[index === tab]}>
                 <Suspense fallback={null}>
                   <Page location={location} matchesTabs={home.matchesTabs} />
                 </Suspense>

@@ -1,10 +1,14 @@
-import { use } from 'react';
+import { noteFailedLoad } from './failedLoads';
 
 /** A module whose code loads on demand, and what its users need to draw from it. */
 export interface SplitModule<M> {
   /** Starts the load once; a failed load is tried again on the next call. */
   load(): Promise<M>;
-  /** The module once loaded; until then the caller suspends. A hook: call it while drawing. */
+  /**
+   * The module once loaded; until then the caller suspends. A hook: call it while drawing. A
+   * failed load reaches the error boundary above, and is tried again once `retryFailedLoads` is
+   * called.
+   */
   useModule(): M;
 }
 
@@ -18,16 +22,32 @@ export interface SplitModule<M> {
 export function splitModule<M>(importer: () => Promise<M>): SplitModule<M> {
   let loading: Promise<M> | undefined;
   let loaded: M | undefined;
-  const load = () =>
-    (loading ??= importer().then(
+  // The failure that drawing keeps showing; a new load on each draw would retry without end.
+  let failedWhileDrawn: { error: unknown } | undefined;
+  const load = () => {
+    if (loading) return loading;
+    const attempt: Promise<M> = importer().then(
       (module) => (loaded = module),
       (error: unknown) => {
-        loading = undefined;
+        if (loading === attempt) loading = undefined;
         throw error;
       },
-    ));
+    );
+    loading = attempt;
+    return attempt;
+  };
   return {
     load,
-    useModule: () => loaded ?? use(load()),
+    useModule: () => {
+      if (loaded) return loaded;
+      if (failedWhileDrawn) throw failedWhileDrawn.error;
+      const attempt = load();
+      attempt.catch((error: unknown) => {
+        failedWhileDrawn = { error };
+        noteFailedLoad(() => (failedWhileDrawn = undefined));
+      });
+      // Thrown, not passed to `use`: React then draws again once it settles, failed or not.
+      throw attempt;
+    },
   };
 }

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import { ProfilesPage } from '@/discover/ProfilesPage';
 import type { LocationService } from '@/platform/location/locationService';
-import { lazyComponent } from '@/app/routes/lazyComponent';
+import { lazyComponent } from '@/core/lazyComponent';
 import { editInfoViewCode } from '@/settings/editInfo/editInfoViewCode';
 import { settingsPageCode } from '@/settings/page/settingsPageCode';
 import type { HomeTabController } from '@/session/tabController';

@@ -29,7 +29,7 @@ import {
   type RouteParams,
 } from '@/navigation/navigationRef';
 import { backScreenListeners, useBrowserHistory, useRouteShown } from '@/navigation/browserHistory';
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent } from '@/core/lazyComponent';
 import { plainOptions, routeOptions } from './routeOptions';
 import {
   generateRoute,

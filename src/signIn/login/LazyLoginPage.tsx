@@ -1,9 +1,7 @@
-import { lazy } from 'react';
+import { lazyComponent } from '@/core/lazyComponent';
 
 /**
  * The login page, its code loaded when first shown: a start signed in from a stored account never
  * shows it. Every place that shows it takes this one, so its code stays out of the start's scripts.
  */
-export const LazyLoginPage = lazy(async () => ({
-  default: (await import('./LoginPage')).LoginPage,
-}));
+export const LazyLoginPage = lazyComponent(async () => (await import('./LoginPage')).LoginPage);

@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { retryFailedLoads } from '@/core/failedLoads';
 import { describeError, logger } from '@/core/log';
+import { subscribeReconnects } from '@/core/reconnects';
 import { appTheme } from '@/ui/theme';
 
 export const errorPanelTitle = 'Custom error title';
@@ -44,12 +46,36 @@ function Fallback({ error }: FallbackProps) {
   return <ErrorPanel error={error} />;
 }
 
-/** Keeps a failing part of a page to itself: that part shows the panel, the rest keeps working. */
-export function PanelBoundary({ children }: { children: ReactNode }) {
+let reconnects = 0;
+const subscribeReconnectCount = (changed: () => void) =>
+  subscribeReconnects(() => {
+    reconnects += 1;
+    changed();
+  });
+const reconnectCount = () => reconnects;
+
+/**
+ * Keeps a failing part of a page to itself: that part shows the panel, the rest keeps working.
+ * The part is built again when a `resetKeys` entry changes, and when the device comes back
+ * online: a page whose code could not be fetched offline loads then.
+ */
+export function PanelBoundary({
+  children,
+  resetKeys = [],
+}: {
+  children: ReactNode;
+  resetKeys?: readonly unknown[];
+}) {
+  const online = useSyncExternalStore(subscribeReconnectCount, reconnectCount, reconnectCount);
   return (
     <ErrorBoundary
       FallbackComponent={Fallback}
-      onError={(error) => logger.error(`Page failed to build: ${describeError(error)}`)}
+      resetKeys={[online, ...resetKeys]}
+      onError={(error) => {
+        logger.error(`Page failed to build: ${describeError(error)}`);
+        // The panel now stands in for whatever failed to load: the next draw of it loads again.
+        retryFailedLoads();
+      }}
     >
       {children}
     </ErrorBoundary>

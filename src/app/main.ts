@@ -76,7 +76,12 @@ export async function createAppRepositoryProviders(
 ): Promise<RepositoryProviders> {
   const deviceKind = await currentDeviceKind(ports.device);
   await holdDatabase(ports);
-  await ports.warmUpDatabase();
+  // Not awaited: the engine readies itself while the page tree builds, and the database layer's
+  // first statement waits for the open it starts. A failure shows there, where the next
+  // statement tries again, as a failed open does on the phone.
+  ports.warmUpDatabase().catch((error: unknown) => {
+    logger.error(`Database warm-up failed: ${describeError(error)}`);
+  });
   const providers = createRepositoryProviders(ports.createRepositoryFactory(deviceKind));
   // The app-wide caches are made here, beside the providers, before any page reads them.
   appCachesOf(providers);

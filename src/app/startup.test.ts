@@ -132,7 +132,6 @@ describe('main', () => {
     ['package info', 3],
     ['device info', 4],
     ['hold database', 5],
-    ['warm up database', 7],
     ['factory', 8],
     ['read locale', 9],
     ['run', 10],
@@ -147,6 +146,37 @@ describe('main', () => {
     expect(exit.codes).toEqual([0]);
     expect(journal).toEqual(allSteps.slice(0, index + 1));
     expect(logs.lines.some((l) => l.startsWith('error: Start failed'))).toBe(true);
+  });
+});
+
+describe("main and the database engine's warm-up", () => {
+  // The database layer's first statement waits for the open the warm-up starts; the page tree
+  // builds meanwhile.
+  test('is started once the database is held, and the start does not wait for it', async () => {
+    const { ports, journal, exit } = mainPorts();
+    ports.warmUpDatabase = () => {
+      journal.push('warm up database');
+      return new Promise<void>(() => undefined);
+    };
+    await main(ports);
+    expect(journal).toEqual(allSteps);
+    expect(exit.codes).toEqual([]);
+  });
+
+  test('a failed warm-up is logged and the start goes on', async () => {
+    const { ports, journal, exit } = mainPorts('warm up database');
+    const logs = captureLogs();
+    try {
+      await main(ports);
+      await flushMicrotasks();
+    } finally {
+      logs.restore();
+    }
+    expect(journal).toEqual(allSteps);
+    expect(exit.codes).toEqual([]);
+    expect(logs.lines).toContainEqual(
+      expect.stringMatching(/^error: Database warm-up failed: .*warm up database broke/),
+    );
   });
 });
 

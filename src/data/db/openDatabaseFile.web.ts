@@ -1,11 +1,27 @@
-import { openDatabaseSync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { expoSqliteDriver } from './expoSqliteDriver';
 import type { SqlDriver } from './sqlDriver';
 
 export const databaseFileName = 'db.sqlite';
 
+let opening: Promise<SQLiteDatabase> | undefined;
+
+/**
+ * The app's one connection to its file, opened asynchronously: the worker opens the file while
+ * the page goes on, where a synchronous open would keep the page waiting on it. The warm-up opens
+ * it, and the database layer then speaks to the same connection synchronously. A failed open is
+ * tried again by the next caller.
+ */
+export function openSharedConnection(): Promise<SQLiteDatabase> {
+  opening ??= openDatabaseAsync(databaseFileName).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
 /** The browser's lazy opener: expo-sqlite keeps web databases in its own storage, by name only. */
-export function openDatabaseFile(): SqlDriver {
-  return expoSqliteDriver(openDatabaseSync(databaseFileName));
+export async function openDatabaseFile(): Promise<SqlDriver> {
+  return expoSqliteDriver(await openSharedConnection());
 }

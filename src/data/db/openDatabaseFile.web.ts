@@ -5,6 +5,13 @@ import type { SqlDriver } from './sqlDriver';
 
 export const databaseFileName = 'db.sqlite';
 
+/**
+ * The engine compiles its code as it first runs it, and every synchronous statement holds the page
+ * until the worker answers. Reading the rows a start reads first, in one message as the connection
+ * opens, has that done while the page builds (the tables may not exist yet).
+ */
+const firstReads = 'SELECT * FROM app; SELECT * FROM account LIMIT 1';
+
 let opening: Promise<SQLiteDatabase> | undefined;
 
 /**
@@ -14,10 +21,16 @@ let opening: Promise<SQLiteDatabase> | undefined;
  * tried again by the next caller.
  */
 export function openSharedConnection(): Promise<SQLiteDatabase> {
-  opening ??= openDatabaseAsync(databaseFileName).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
+  opening ??= openDatabaseAsync(databaseFileName).then(
+    async (db) => {
+      await db.execAsync(firstReads).catch(() => undefined);
+      return db;
+    },
+    (error: unknown) => {
+      opening = undefined;
+      throw error;
+    },
+  );
   return opening;
 }
 

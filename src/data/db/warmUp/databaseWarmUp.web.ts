@@ -8,8 +8,5 @@ import type { DatabaseWarmUp } from './index';
  * goes on with it, so the file is opened once (opening creates a missing file).
  */
 export const warmUpDatabase: DatabaseWarmUp = async () => {
-  const db = await openSharedConnection();
-  // The engine compiles its code as it first runs it. One message that reads the rows a start
-  // reads first (the tables may not exist yet) lets the worker do that before the page asks.
-  await db.execAsync('SELECT * FROM app; SELECT * FROM account LIMIT 1').catch(() => undefined);
+  await openSharedConnection();
 };

@@ -66,10 +66,12 @@ const dislikesOf = (requests: RecordedRequest[], id: string) =>
   );
 
 /**
- * Waits until the detail page's bottom bar rests at the bottom of the viewport: a shot taken while
- * the page is still coming in can catch it higher up.
+ * Waits until the photo's flight has landed and the detail page's bottom bar rests at the bottom
+ * of the viewport: a shot taken while the page is still coming in catches the photo in the air
+ * over a blank page, or the bar higher up.
  */
 async function settledAtBottom(page: Page, testID: string): Promise<void> {
+  await expect(page.getByTestId('flight-shuttle')).toHaveCount(0);
   const back = page.getByTestId(testID).getByTestId('profile-detail-back');
   const height = page.viewportSize()!.height;
   await expect

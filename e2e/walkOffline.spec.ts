@@ -3,11 +3,15 @@ import { expect, namedScreens, openHomeTab, signInDecliningPosition, test } from
 
 const shot = namedScreens('walk');
 
-/** Fails the next script the page asks for, as a dropped connection would. */
-async function failNextScript(page: Page): Promise<void> {
+/**
+ * Fails the next fetch of the script the export names after `module` (its file name, then a
+ * hash), as a dropped connection would.
+ */
+async function failNextScript(page: Page, module: string): Promise<void> {
   let failed = false;
+  const script = new RegExp(`/${module}-[0-9a-f]+\\.js$`);
   await page.route(
-    (url) => url.pathname.endsWith('.js') && !failed,
+    (url) => script.test(url.pathname) && !failed,
     async (route) => {
       failed = true;
       await route.abort('internetdisconnected');
@@ -34,7 +38,7 @@ test('offline, a tab not opened yet shows the panel, and its page once the brows
 
 test('a tab whose script failed once draws when it is shown again', async ({ page }) => {
   await signInDecliningPosition(page);
-  await failNextScript(page);
+  await failNextScript(page, 'ChatListPage');
   await openHomeTab(page, 1);
   const tab = page.getByTestId('home-page-1');
   await expect(tab.getByTestId('error-panel')).toBeVisible();
@@ -49,7 +53,7 @@ test('a page whose script failed once opens when asked for again after Back', as
   await signInDecliningPosition(page);
   await openHomeTab(page, 0);
   await expect(page.getByTestId('settings-page')).toBeVisible();
-  await failNextScript(page);
+  await failNextScript(page, 'LicensesPage');
   await page.getByTestId('legal-row-open_source').click();
   await expect(page.getByTestId('error-panel')).toBeVisible();
   await shot(page, 'page-script-failed');

@@ -63,3 +63,20 @@ test('a page whose script failed once opens when asked for again after Back', as
   await page.getByTestId('legal-row-open_source').click();
   await expect(page.getByTestId('licenses-page')).toBeVisible();
 });
+
+test('a page opened offline draws in its place once the browser is back online', async ({
+  page,
+  context,
+}) => {
+  await signInDecliningPosition(page);
+  await openHomeTab(page, 0);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('legal-row-open_source').click();
+  await expect(page.getByTestId('error-panel')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('licenses-page')).toBeVisible();
+  await page.getByTestId('licenses-page').getByTestId('page-back').click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+});

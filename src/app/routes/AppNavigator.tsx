@@ -220,18 +220,20 @@ export function AppNavigator() {
       screenOptions={plainOptions}
       screenListeners={backScreenListeners}
       screenLayout={({ children, route, navigation }) => (
-        <PanelBoundary>
-          <OutOfReachWhenCovered>
-            {/* The home provides live mode to its own tree; the pages above it get it here. */}
-            {route.name === startRouteName ? (
-              children
-            ) : (
-              <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
+        <OutOfReachWhenCovered>
+          {/* The home provides live mode to its own tree; the pages above it get it here. The
+              panel sits inside ShownOnce: a panel that builds its page again (back online) must
+              not make the route count as shown twice, which closes it. */}
+          {route.name === startRouteName ? (
+            <PanelBoundary>{children}</PanelBoundary>
+          ) : (
+            <ShownOnce routeKey={route.key} leave={() => navigation.goBack()}>
+              <PanelBoundary>
                 <HomeLiveProviders>{children}</HomeLiveProviders>
-              </ShownOnce>
-            )}
-          </OutOfReachWhenCovered>
-        </PanelBoundary>
+              </PanelBoundary>
+            </ShownOnce>
+          )}
+        </OutOfReachWhenCovered>
       )}
     >
       <Stack.Screen name={startRouteName} component={HomePage} />

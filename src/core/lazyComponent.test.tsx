@@ -46,10 +46,8 @@ function Shown({
 }
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  jest.restoreAllMocks();
-  mockReconnectListeners.clear();
-});
+// Each panel boundary stops listening as it unmounts, so the set empties between tests.
+afterEach(() => jest.restoreAllMocks());
 
 describe('a page whose code failed to load offline loads again', () => {
   test('when its part is shown again', async () => {
@@ -95,6 +93,19 @@ describe('a page whose code failed to load offline loads again', () => {
     expect(await screen.findByText('page one')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+});
+
+test('the panel boundaries on screen share one online listener, given up with the last one', () => {
+  const { Lazy } = flakyPage(0);
+  const both = render(
+    <>
+      <Shown Lazy={Lazy} />
+      <Shown Lazy={Lazy} />
+    </>,
+  );
+  expect(mockReconnectListeners.size).toBe(1);
+  both.unmount();
+  expect(mockReconnectListeners.size).toBe(0);
 });
 
 describe('a split module drawn before its code loaded', () => {

@@ -46,12 +46,24 @@ function Fallback({ error }: FallbackProps) {
   return <ErrorPanel error={error} />;
 }
 
+/** How often the device came back online: one count for every panel boundary on screen. */
 let reconnects = 0;
-const subscribeReconnectCount = (changed: () => void) =>
-  subscribeReconnects(() => {
+const reconnectWatchers = new Set<() => void>();
+let stopWatching: (() => void) | undefined;
+
+function watchReconnects(changed: () => void): () => void {
+  reconnectWatchers.add(changed);
+  stopWatching ??= subscribeReconnects(() => {
     reconnects += 1;
-    changed();
+    for (const watcher of reconnectWatchers) watcher();
   });
+  return () => {
+    reconnectWatchers.delete(changed);
+    if (reconnectWatchers.size > 0) return;
+    stopWatching?.();
+    stopWatching = undefined;
+  };
+}
 const reconnectCount = () => reconnects;
 
 /**
@@ -66,7 +78,7 @@ export function PanelBoundary({
   children: ReactNode;
   resetKeys?: readonly unknown[];
 }) {
-  const online = useSyncExternalStore(subscribeReconnectCount, reconnectCount, reconnectCount);
+  const online = useSyncExternalStore(watchReconnects, reconnectCount, reconnectCount);
   return (
     <ErrorBoundary
       FallbackComponent={Fallback}
